@@ -1,0 +1,63 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { type ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { provideIonicAngular } from '@ionic/angular';
+
+import {
+  AlmacenClaves,
+  AlmacenIndexedDb,
+  AlmacenLocal,
+  AlmacenPreferencias,
+  AlmacenTextos,
+} from '../providers/dispositivo/almacen';
+import { Camara, CamaraCapacitor } from '../providers/dispositivo/camara';
+import {
+  AlmacenCredenciales,
+  CredencialesDeSesion,
+  CredencialesSeguras,
+} from '../providers/dispositivo/credenciales';
+import { Enlaces, EnlacesCapacitor } from '../providers/dispositivo/enlaces';
+import { Escaner, EscanerMlKit } from '../providers/dispositivo/escaner';
+import {
+  BarraEstado,
+  BarraEstadoCapacitor,
+  PantallaInicio,
+  PantallaInicioCapacitor,
+  Plataforma,
+  PlataformaCapacitor,
+} from '../providers/dispositivo/plataforma';
+import { Posicionamiento, PosicionamientoCapacitor } from '../providers/dispositivo/posicion';
+import { Registro, RegistroConsola } from '../providers/dispositivo/registro';
+
+const enDispositivo = Capacitor.isNativePlatform();
+
+/**
+ * The application: zoneless Angular, Ionic with signal inputs for pushed screens, the HTTP
+ * client, and one adapter for each device need. The screens themselves are listed in
+ * pantallas.ts and load on first use; the session store, the location tracker and the other
+ * services are single shared instances.
+ */
+export const AppModule: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ useSetInputAPI: true }),
+    provideHttpClient(withFetch()),
+    { provide: Plataforma, useClass: PlataformaCapacitor },
+    { provide: BarraEstado, useClass: BarraEstadoCapacitor },
+    { provide: PantallaInicio, useClass: PantallaInicioCapacitor },
+    { provide: Registro, useClass: RegistroConsola },
+    { provide: Enlaces, useClass: EnlacesCapacitor },
+    { provide: Escaner, useClass: EscanerMlKit },
+    { provide: Camara, useClass: CamaraCapacitor },
+    { provide: Posicionamiento, useClass: PosicionamientoCapacitor },
+    {
+      provide: AlmacenClaves,
+      useFactory: () => (enDispositivo ? new AlmacenPreferencias() : new AlmacenIndexedDb()),
+    },
+    { provide: AlmacenTextos, useClass: AlmacenLocal },
+    {
+      provide: AlmacenCredenciales,
+      useFactory: () => (enDispositivo ? new CredencialesSeguras() : new CredencialesDeSesion()),
+    },
+  ],
+};

@@ -1,0 +1,161 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonNav,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { barcode, cart, construct, home, logOut, search } from 'ionicons/icons';
+
+import { HomePage } from '../pages/home/home';
+import { BarraEstado, PantallaInicio, Plataforma } from '../providers/dispositivo/plataforma';
+import { Registro } from '../providers/dispositivo/registro';
+import { EVENTO_CARGAR_MENU, EventosProvider } from '../providers/eventos/eventos';
+import { TIPO_VENDEDOR, UsuarioProvider, mayorQueCero } from '../providers/usuario/usuario';
+import { ENTRADAS_GENERALES, ENTRADAS_VENDEDOR, type EntradaMenu, pantallaDe } from './menu';
+import { Navegacion } from './navegacion';
+
+/** A screen that declares this keeps the side menu closed while it is on top. */
+export interface SinMenuLateral {
+  readonly sinMenuLateral: true;
+}
+
+const ID_MENU = 'principal';
+
+@Component({
+  selector: 'app-root',
+  templateUrl: 'app.html',
+  styleUrl: 'app.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonApp,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenu,
+    IonMenuToggle,
+    IonNav,
+    IonToolbar,
+  ],
+})
+export class MyApp {
+  private readonly usuario = inject(UsuarioProvider);
+  private readonly navegacion = inject(Navegacion);
+  private readonly plataforma = inject(Plataforma);
+  private readonly barraEstado = inject(BarraEstado);
+  private readonly pantallaInicio = inject(PantallaInicio);
+  private readonly registro = inject(Registro);
+  private readonly menu = inject(MenuController);
+  private readonly nav = viewChild.required(IonNav);
+
+  protected readonly ID_MENU = ID_MENU;
+  protected readonly rootPage = HomePage;
+  protected readonly pages = signal<readonly EntradaMenu[]>([]);
+  protected readonly pagesVendedor = signal<readonly EntradaMenu[]>([]);
+  /** Entity name and type, for the log only. */
+  private entidad = '';
+
+  constructor() {
+    addIcons({ barcode, cart, construct, home, logOut, search });
+    inject(EventosProvider).suscribir(EVENTO_CARGAR_MENU, () => this.cargarMenuLateral());
+    afterNextRender(() => {
+      this.navegacion.registrar(this.nav());
+      void this.iniciar();
+    });
+  }
+
+  /** Pushes the screen of (list, index): list 0 for everyone, 7 for sellers. */
+  irPagina(tipo: number, numeroPagina: number): void {
+    const pantalla = pantallaDe(tipo, numeroPagina);
+    if (pantalla) {
+      void this.navegacion.push(pantalla);
+    }
+  }
+
+  irInicio(): void {
+    void this.navegacion.push('HomePage');
+  }
+
+  /** The login screen becomes the only screen, so going back cannot reach the signed-out user's. */
+  cerrar_Sesion(): void {
+    this.usuario.cerrarSesion();
+    void this.navegacion.setRoot('LoginPage');
+  }
+
+  /** Rebuilds the entries from the stored identity; run on every load:menu. */
+  async cargarMenuLateral(): Promise<void> {
+    try {
+      await this.plataforma.listo();
+      await this.usuario.cargar_storage();
+    } catch {
+      this.registro.escribir('Error');
+      return;
+    }
+    this.registrarEntidad();
+    if (mayorQueCero(this.usuario.idUsuario)) {
+      this.registro.escribir('Se cargo el menú al cargar el app con evento suscrito');
+      this.construirEntradas();
+    }
+  }
+
+  /** Keeps the side menu shut on screens that must not offer it (the login screen). */
+  protected async alCambiarPantalla(): Promise<void> {
+    const activa = await this.nav().getActive();
+    const sinMenu =
+      (activa?.component as Partial<SinMenuLateral> | undefined)?.sinMenuLateral === true;
+    await this.menu.enable(!sinMenu, ID_MENU);
+  }
+
+  private async iniciar(): Promise<void> {
+    try {
+      await this.plataforma.listo();
+      await this.usuario.cargar_storage();
+    } catch {
+      this.registro.escribir('Error');
+      // Still let the app show itself: a splash screen that never hides would leave it stuck.
+      await this.mostrarApp();
+      return;
+    }
+    this.registrarEntidad();
+    if (mayorQueCero(this.usuario.idUsuario)) {
+      this.registro.escribir('Se cargo el menú al cargar el app');
+      this.construirEntradas();
+    } else {
+      await this.navegacion.setRoot('LoginPage');
+    }
+    await this.mostrarApp();
+  }
+
+  private async mostrarApp(): Promise<void> {
+    await Promise.allSettled([this.barraEstado.estiloPorDefecto(), this.pantallaInicio.ocultar()]);
+  }
+
+  private registrarEntidad(): void {
+    this.entidad = `${this.usuario.nombreEntidad ?? ''} - ${this.usuario.nombreTipoEntidad ?? ''}`;
+    this.registro.escribir(`Entidad: ${this.entidad}`);
+  }
+
+  private construirEntradas(): void {
+    this.pages.set(ENTRADAS_GENERALES);
+    this.pagesVendedor.set(this.usuario.idTipoEntidad === TIPO_VENDEDOR ? ENTRADAS_VENDEDOR : []);
+  }
+}

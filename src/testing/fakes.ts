@@ -1,0 +1,215 @@
+import type { Provider } from '@angular/core';
+
+import { Navegacion } from '../app/navegacion';
+import type { Pantalla } from '../app/pantallas';
+import { AvisosProvider, type Cargando } from '../providers/avisos/avisos';
+import { AlmacenClaves, AlmacenTextos, type ValorGuardado } from '../providers/dispositivo/almacen';
+import { Camara } from '../providers/dispositivo/camara';
+import { AlmacenCredenciales } from '../providers/dispositivo/credenciales';
+import { Enlaces } from '../providers/dispositivo/enlaces';
+import { Escaner } from '../providers/dispositivo/escaner';
+import { BarraEstado, PantallaInicio, Plataforma } from '../providers/dispositivo/plataforma';
+import { Posicionamiento, type Fijacion } from '../providers/dispositivo/posicion';
+import { Registro } from '../providers/dispositivo/registro';
+
+/*
+ * Stand-ins for every device need and for the overlays and the navigation stack, so screens and
+ * services can be tested without a phone or a DOM of Ionic's. Each records what it was asked.
+ */
+
+export class RegistroFalso extends Registro {
+  readonly lineas: string[] = [];
+  escribir(linea: string): void {
+    this.lineas.push(linea);
+  }
+}
+
+export class AlmacenClavesFalso extends AlmacenClaves {
+  readonly valores = new Map<string, ValorGuardado>();
+  falla = false;
+  async abrir(): Promise<void> {
+    if (this.falla) {
+      throw new Error('almacén no disponible');
+    }
+  }
+  async leer(clave: string): Promise<ValorGuardado | null> {
+    if (this.falla) {
+      throw new Error('almacén no disponible');
+    }
+    return this.valores.get(clave) ?? null;
+  }
+  async escribir(clave: string, valor: ValorGuardado): Promise<void> {
+    this.valores.set(clave, valor);
+  }
+  async borrar(clave: string): Promise<void> {
+    this.valores.delete(clave);
+  }
+}
+
+export class AlmacenTextosFalso extends AlmacenTextos {
+  readonly valores = new Map<string, string>();
+  leer(clave: string): string | null {
+    return this.valores.get(clave) ?? null;
+  }
+  escribir(clave: string, valor: string): void {
+    this.valores.set(clave, valor);
+  }
+  borrar(clave: string): void {
+    this.valores.delete(clave);
+  }
+}
+
+export class CredencialesFalsas extends AlmacenCredenciales {
+  token: string | null = null;
+  async leer(): Promise<string | null> {
+    return this.token;
+  }
+  async guardar(token: string): Promise<void> {
+    this.token = token;
+  }
+  async borrar(): Promise<void> {
+    this.token = null;
+  }
+}
+
+export class EscanerFalso extends Escaner {
+  /** What the next scan gives: a text, or an Error to reject with. */
+  siguiente: string | Error = new Error('not implemented on web');
+  llamadas = 0;
+  async escanear(): Promise<string> {
+    this.llamadas++;
+    if (this.siguiente instanceof Error) {
+      throw this.siguiente;
+    }
+    return this.siguiente;
+  }
+}
+
+export class CamaraFalsa extends Camara {
+  /** Base64 texts (or Errors) handed out in turn. */
+  readonly fotos: (string | Error)[] = [];
+  async tomarFoto(): Promise<string> {
+    const foto = this.fotos.shift() ?? new Error('User cancelled photos app');
+    if (foto instanceof Error) {
+      throw foto;
+    }
+    return foto;
+  }
+}
+
+export class PosicionamientoFalso extends Posicionamiento {
+  vigilancias = 0;
+  private alFijar?: (fijacion: Fijacion) => void;
+  private alFallar?: (error: unknown) => void;
+  vigilar(alFijar: (fijacion: Fijacion) => void, alFallar: (error: unknown) => void): void {
+    this.vigilancias++;
+    this.alFijar = alFijar;
+    this.alFallar = alFallar;
+  }
+  fijar(longitud: number, latitud: number): void {
+    this.alFijar?.({ longitud, latitud });
+  }
+  fallar(error: unknown): void {
+    this.alFallar?.(error);
+  }
+}
+
+export class PlataformaFalsa extends Plataforma {
+  dispositivo = false;
+  url = 'http://localhost:8100/';
+  async listo(): Promise<void> {
+    return undefined;
+  }
+  esDispositivo(): boolean {
+    return this.dispositivo;
+  }
+  direccion(): string {
+    return this.url;
+  }
+}
+
+export class BarraEstadoFalsa extends BarraEstado {
+  llamadas = 0;
+  async estiloPorDefecto(): Promise<void> {
+    this.llamadas++;
+  }
+}
+
+export class PantallaInicioFalsa extends PantallaInicio {
+  llamadas = 0;
+  async ocultar(): Promise<void> {
+    this.llamadas++;
+  }
+}
+
+export class EnlacesFalsos extends Enlaces {
+  readonly abiertos: string[] = [];
+  async abrir(url: string): Promise<void> {
+    this.abiertos.push(url);
+  }
+}
+
+export interface Movimiento {
+  tipo: 'push' | 'setRoot';
+  pantalla: Pantalla;
+  parametros?: unknown;
+}
+
+/** Records every push and setRoot instead of moving a real stack. */
+export class NavegacionFalsa {
+  readonly movimientos: Movimiento[] = [];
+  async push(pantalla: Pantalla, parametros?: unknown): Promise<boolean> {
+    this.movimientos.push({ tipo: 'push', pantalla, parametros });
+    return true;
+  }
+  async setRoot(pantalla: Pantalla, parametros?: unknown): Promise<boolean> {
+    this.movimientos.push({ tipo: 'setRoot', pantalla, parametros });
+    return true;
+  }
+}
+
+export interface Alerta {
+  titulo: string;
+  mensaje: string | undefined;
+}
+
+/** Records alerts, toasts and loading indicators, and whether each indicator was closed. */
+export class AvisosFalsos {
+  readonly alertas: Alerta[] = [];
+  readonly toasts: { mensaje: string; duracionMs: number }[] = [];
+  readonly indicadores: { texto: string; duracionMs?: number; cerrado: boolean }[] = [];
+  async alerta(titulo: string, mensaje: string | undefined): Promise<void> {
+    this.alertas.push({ titulo, mensaje });
+  }
+  async toast(mensaje: string, duracionMs = 3000): Promise<void> {
+    this.toasts.push({ mensaje, duracionMs });
+  }
+  cargando(texto: string, duracionMs?: number): Cargando {
+    const indicador = { texto, duracionMs, cerrado: false };
+    this.indicadores.push(indicador);
+    return { cerrar: () => (indicador.cerrado = true) };
+  }
+  /** True while some indicator without its own time limit is still up. */
+  get indicadorAbierto(): boolean {
+    return this.indicadores.some((i) => !i.cerrado && i.duracionMs === undefined);
+  }
+}
+
+/** Every fake, provided in place of the real adapter; take the instances with TestBed.inject. */
+export function proveerFalsos(): Provider[] {
+  return [
+    { provide: Registro, useClass: RegistroFalso },
+    { provide: AlmacenClaves, useClass: AlmacenClavesFalso },
+    { provide: AlmacenTextos, useClass: AlmacenTextosFalso },
+    { provide: AlmacenCredenciales, useClass: CredencialesFalsas },
+    { provide: Escaner, useClass: EscanerFalso },
+    { provide: Camara, useClass: CamaraFalsa },
+    { provide: Posicionamiento, useClass: PosicionamientoFalso },
+    { provide: Plataforma, useClass: PlataformaFalsa },
+    { provide: BarraEstado, useClass: BarraEstadoFalsa },
+    { provide: PantallaInicio, useClass: PantallaInicioFalsa },
+    { provide: Enlaces, useClass: EnlacesFalsos },
+    { provide: Navegacion, useClass: NavegacionFalsa },
+    { provide: AvisosProvider, useClass: AvisosFalsos },
+  ];
+}

@@ -1,11 +1,12 @@
 import {
+  type AfterViewInit,
   ChangeDetectionStrategy,
   Component,
-  afterNextRender,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
+import { UpperCasePipe } from '@angular/common';
 import {
   IonApp,
   IonContent,
@@ -55,9 +56,10 @@ const ID_MENU = 'principal';
     IonMenuToggle,
     IonNav,
     IonToolbar,
+    UpperCasePipe,
   ],
 })
-export class MyApp {
+export class MyApp implements AfterViewInit {
   private readonly usuario = inject(UsuarioProvider);
   private readonly navegacion = inject(Navegacion);
   private readonly plataforma = inject(Plataforma);
@@ -77,10 +79,11 @@ export class MyApp {
   constructor() {
     addIcons({ barcode, cart, construct, home, logOut, search });
     inject(EventosProvider).suscribir(EVENTO_CARGAR_MENU, () => this.cargarMenuLateral());
-    afterNextRender(() => {
-      this.navegacion.registrar(this.nav());
-      void this.iniciar();
-    });
+  }
+
+  ngAfterViewInit(): void {
+    this.navegacion.registrar(this.nav());
+    void this.arrancar();
   }
 
   /** Pushes the screen of (list, index): list 0 for everyone, 7 for sellers. */
@@ -125,7 +128,8 @@ export class MyApp {
     await this.menu.enable(!sinMenu, ID_MENU);
   }
 
-  private async iniciar(): Promise<void> {
+  /** The start-up decision: keep the home screen and build the menu, or show the login screen. */
+  async arrancar(): Promise<void> {
     try {
       await this.plataforma.listo();
       await this.usuario.cargar_storage();

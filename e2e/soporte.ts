@@ -1,0 +1,133 @@
+import { type Locator, type Page, test as base, expect } from '@playwright/test';
+
+/** Demo sign-ins of the development service's seed (its settings' defaults). */
+export const USUARIOS = {
+  vendedor: { usuario: 'vendedor', clave: process.env['KELVRA_CLAVE_VENDEDOR'] ?? 'vendedor2026' },
+  distribuidor: {
+    usuario: 'distribuidor',
+    clave: process.env['KELVRA_CLAVE_DISTRIBUIDOR'] ?? 'distribuidor2026',
+  },
+  fabrica: { usuario: 'fabrica', clave: process.env['KELVRA_CLAVE_FABRICA'] ?? 'fabrica2026' },
+} as const;
+
+export const ORIGEN_DISPOSITIVO = 'http://127.0.0.1:8080';
+
+interface Vigilancia {
+  /** Console lines, uncaught errors, policy violations and requests seen in this test. */
+  consola: string[];
+  errores: string[];
+  violaciones: string[];
+  peticiones: { url: string; cabeceras: string; cuerpo: string }[];
+  tokens: string[];
+}
+
+/**
+ * Every test watches its page: no uncaught error, no Content-Security-Policy violation, and the
+ * session token in no console line and no request.
+ */
+export const test = base.extend<{ vigilancia: Vigilancia }>({
+  vigilancia: [
+    async ({ page }, usar) => {
+      const v: Vigilancia = {
+        consola: [],
+        errores: [],
+        violaciones: [],
+        peticiones: [],
+        tokens: [],
+      };
+      page.on('console', (m) => v.consola.push(m.text()));
+      page.on('pageerror', (e) => v.errores.push(String(e)));
+      page.on('request', (r) =>
+        v.peticiones.push({
+          url: r.url(),
+          cabeceras: JSON.stringify(r.headers()),
+          cuerpo: r.postData() ?? '',
+        }),
+      );
+      page.on('response', async (r) => {
+        if (r.url().endsWith('/wsLogin/login') && r.ok()) {
+          const cuerpo = (await r.json().catch(() => ({}))) as { token?: unknown };
+          if (typeof cuerpo.token === 'string' && cuerpo.token) v.tokens.push(cuerpo.token);
+        }
+      });
+      await page.exposeFunction('__violacionCsp', (texto: string) => v.violaciones.push(texto));
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) =>
+          (window as unknown as { __violacionCsp(t: string): void }).__violacionCsp(
+            `${e.violatedDirective} ${e.blockedURI}`,
+          ),
+        );
+      });
+      await usar(v);
+      expect(v.errores, 'uncaught errors').toEqual([]);
+      expect(v.violaciones, 'Content-Security-Policy violations').toEqual([]);
+      for (const token of v.tokens) {
+        expect(
+          v.consola.filter((l) => l.includes(token)),
+          'console lines with the token',
+        ).toEqual([]);
+        const conToken = v.peticiones.filter(
+          (p) => p.url.includes(token) || p.cabeceras.includes(token) || p.cuerpo.includes(token),
+        );
+        expect(conToken, 'requests with the token').toEqual([]);
+      }
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** The screen on top of the navigation stack. */
+export function pantalla(page: Page): Locator {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** The alert with this title (the one on top if several). */
+export function alerta(page: Page, titulo: string): Locator {
+  return page
+    .locator('ion-alert')
+    .filter({ has: page.locator('.alert-title', { hasText: titulo }) })
+    .last();
+}
+
+export async function cerrarAlerta(page: Page, titulo: string): Promise<void> {
+  const a = alerta(page, titulo);
+  await a.getByRole('button', { name: 'OK' }).click();
+  await expect(a).toHaveCount(0);
+}
+
+export async function iniciarSesion(
+  page: Page,
+  cuenta: { usuario: string; clave: string },
+  origen = '',
+): Promise<void> {
+  await page.goto(`${origen}/`);
+  const login = pantalla(page);
+  await expect(login.getByRole('heading', { name: 'Inicio de Sesión' })).toBeVisible();
+  await login.getByLabel('Usuario').fill(cuenta.usuario);
+  await login.getByLabel('Contraseña').fill(cuenta.clave);
+  await login.getByRole('button', { name: 'Acceder' }).click();
+  await expect(pantalla(page).getByRole('button', { name: 'SCAN RECEPCION' })).toBeVisible();
+}
+
+/** Opens the side menu from the screen on top and chooses an entry. */
+export async function menu(page: Page, entrada: string): Promise<void> {
+  const lateral = page.locator('ion-menu');
+  await expect(lateral).toHaveClass(/menu-enabled/);
+  const boton = pantalla(page).locator('ion-menu-button');
+  if (await boton.count()) {
+    await boton.click();
+  } else {
+    // The home screen has no header: a person swipes from the edge.
+    await page.evaluate(() => document.querySelector('ion-menu')?.open());
+  }
+  await expect(lateral).toHaveClass(/show-menu/);
+  await lateral.getByRole('button', { name: entrada, exact: true }).click();
+  await expect(lateral).not.toHaveClass(/show-menu/);
+}
+
+/** Waits until no loading indicator is up. */
+export async function sinIndicador(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}

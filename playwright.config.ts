@@ -1,0 +1,61 @@
+import { defineConfig } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { SIN_CHROMIUM, buscarChromium } from './scripts/chromium.mjs';
+
+const chromium = buscarChromium();
+if (!chromium) {
+  throw new Error(SIN_CHROMIUM);
+}
+
+/** The service the built app talks to (compiled into it) and the app-only port (browser mode). */
+export const ORIGEN_SERVICIO = 'http://127.0.0.1:8080';
+export const ORIGEN_APP = 'http://127.0.0.1:8100';
+
+export default defineConfig({
+  testDir: 'e2e',
+  outputDir: 'test-results',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: 3,
+  forbidOnly: !!process.env['CI'],
+  retries: 0,
+  reporter: process.env['CI'] ? [['list']] : [['list'], ['html', { open: 'never' }]],
+  use: {
+    baseURL: ORIGEN_APP,
+    locale: 'es-EC',
+    timezoneId: 'America/Guayaquil',
+    viewport: { width: 412, height: 860 },
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: chromium,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        // A camera that shows a test pattern, with no permission prompt, for the car photo.
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+      ],
+    },
+  },
+  webServer: {
+    // The built app (npm test builds it first) served by the development service on a fresh
+    // database, on both origins.
+    command: 'node --import tsx server/src/main.ts --reset',
+    url: `${ORIGEN_SERVICIO}/kelvra/ws/wsMarca/listarMarcas`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: {
+      KELVRA_DB: join(tmpdir(), `kelvra-e2e-${process.pid}.sqlite`),
+      KELVRA_APP_DIR: 'dist/kelvra/browser',
+    },
+  },
+});

@@ -1,0 +1,156 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular';
+
+import { AlmacenTextos } from '../providers/dispositivo/almacen';
+import { BarraEstado, PantallaInicio } from '../providers/dispositivo/plataforma';
+import { Registro } from '../providers/dispositivo/registro';
+import { EVENTO_CARGAR_MENU, EventosProvider } from '../providers/eventos/eventos';
+import { UsuarioProvider } from '../providers/usuario/usuario';
+import {
+  AlmacenTextosFalso,
+  BarraEstadoFalsa,
+  NavegacionFalsa,
+  PantallaInicioFalsa,
+  RegistroFalso,
+  proveerFalsos,
+} from '../testing/fakes';
+import { MyApp } from './app';
+import { Navegacion } from './navegacion';
+
+const VENDEDOR = {
+  idUsuario: '101',
+  idTipoEntidad: '7',
+  idEntidad: '12',
+  nombreEntidad: 'Norte',
+  nombreTipoEntidad: 'Vendedor',
+};
+const DISTRIBUIDOR = {
+  idUsuario: '102',
+  idTipoEntidad: '3',
+  idEntidad: '4',
+  nombreEntidad: 'Sur',
+  nombreTipoEntidad: 'Distribuidor',
+};
+
+/** The root component's logic, without rendering its Ionic template. */
+function crear(guardado: Record<string, string>) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      ...proveerFalsos(),
+      { provide: MenuController, useValue: { enable: vi.fn() } },
+    ],
+  });
+  const textos = TestBed.inject(AlmacenTextos) as AlmacenTextosFalso;
+  for (const [clave, valor] of Object.entries(guardado)) textos.escribir(clave, valor);
+  const app = TestBed.runInInjectionContext(() => new MyApp());
+  return {
+    app,
+    // Template members are protected; the test reads them as the template does.
+    menu: app as unknown as { pages(): { title: string }[]; pagesVendedor(): { title: string }[] },
+    textos,
+    nav: TestBed.inject(Navegacion) as unknown as NavegacionFalsa,
+    registro: TestBed.inject(Registro) as RegistroFalso,
+    barra: TestBed.inject(BarraEstado) as BarraEstadoFalsa,
+    splash: TestBed.inject(PantallaInicio) as PantallaInicioFalsa,
+  };
+}
+
+const titulos = (entradas: { title: string }[]) => entradas.map((e) => e.title);
+
+describe('MyApp', () => {
+  it.each([
+    ['a stored seller', VENDEDOR, 6, ['VENTA', 'SCAN GARANTÍA', 'SCAN MANTENIMIENTO']],
+    ['a stored distributor', DISTRIBUIDOR, 6, []],
+  ])(
+    '%s keeps the home screen and gets the menu of the role',
+    async (_n, guardado, generales, vendedor) => {
+      const e = crear(guardado);
+      await e.app.arrancar();
+      expect(e.nav.movimientos).toEqual([]);
+      expect(e.menu.pages()).toHaveLength(generales);
+      expect(titulos(e.menu.pagesVendedor())).toEqual(vendedor);
+      expect(e.registro.lineas).toContain('Se cargo el menú al cargar el app');
+      expect(e.registro.lineas).toContain(
+        `Entidad: ${guardado.nombreEntidad} - ${guardado.nombreTipoEntidad}`,
+      );
+      expect([e.barra.llamadas, e.splash.llamadas]).toEqual([1, 1]);
+    },
+  );
+
+  it.each([
+    ['nothing stored', {}],
+    ['a user id of 0', { idUsuario: '0' }],
+    ['an unreadable user id', { idUsuario: 'x' }],
+  ])('%s makes the login screen the root, with an empty menu', async (_n, guardado) => {
+    const e = crear(guardado);
+    await e.app.arrancar();
+    expect(e.nav.movimientos).toEqual([
+      { tipo: 'setRoot', pantalla: 'LoginPage', parametros: undefined },
+    ]);
+    expect(e.menu.pages()).toEqual([]);
+    expect(e.splash.llamadas).toBe(1);
+  });
+
+  it('a failed restore logs "Error", keeps the root and still lets the app show itself', async () => {
+    const e = crear(VENDEDOR);
+    vi.spyOn(TestBed.inject(UsuarioProvider), 'cargar_storage').mockRejectedValue(new Error('no'));
+    await e.app.arrancar();
+    expect(e.registro.lineas).toContain('Error');
+    expect(e.nav.movimientos).toEqual([]);
+    expect(e.menu.pages()).toEqual([]);
+    expect(e.splash.llamadas).toBe(1);
+  });
+
+  it('load:menu rebuilds the entries for the user who signed in last', async () => {
+    const e = crear(VENDEDOR);
+    await e.app.arrancar();
+    for (const [clave, valor] of Object.entries(DISTRIBUIDOR)) e.textos.escribir(clave, valor);
+    TestBed.inject(EventosProvider).publicar(EVENTO_CARGAR_MENU);
+    await vi.waitFor(() => expect(e.menu.pagesVendedor()).toEqual([]));
+    expect(e.menu.pages()).toHaveLength(6);
+    expect(e.registro.lineas).toContain('Se cargo el menú al cargar el app con evento suscrito');
+  });
+
+  it('a rebuild with nobody stored leaves the entries as they were', async () => {
+    const e = crear(VENDEDOR);
+    await e.app.arrancar();
+    e.textos.valores.clear();
+    await e.app.cargarMenuLateral();
+    expect(e.menu.pagesVendedor()).toHaveLength(3);
+  });
+
+  it.each([
+    [0, 0, 'EspecificacionPage'],
+    [0, 5, 'StockMiRedPage'],
+    [7, 2, 'MantenimientoPage'],
+  ])('irPagina(%i, %i) pushes %s', (tipo, numero, pantalla) => {
+    const e = crear(VENDEDOR);
+    e.app.irPagina(tipo, numero);
+    expect(e.nav.movimientos).toEqual([{ tipo: 'push', pantalla, parametros: undefined }]);
+  });
+
+  it.each([
+    [0, 6],
+    [3, 0],
+    [7, 3],
+    [0, -1],
+    [0, 1.5],
+  ])('irPagina(%i, %s) pushes nothing', (tipo, numero) => {
+    const e = crear(VENDEDOR);
+    e.app.irPagina(tipo, numero);
+    expect(e.nav.movimientos).toEqual([]);
+  });
+
+  it('logout forgets the user and makes the login screen the only screen', async () => {
+    const e = crear(VENDEDOR);
+    await e.app.arrancar();
+    e.app.cerrar_Sesion();
+    expect(e.textos.valores.size).toBe(0);
+    expect(TestBed.inject(UsuarioProvider).idUsuario).toBe(0);
+    expect(e.nav.movimientos).toEqual([
+      { tipo: 'setRoot', pantalla: 'LoginPage', parametros: undefined },
+    ]);
+  });
+});

@@ -46,6 +46,12 @@ test.describe('session', () => {
   }) => {
     await iniciarSesion(page, USUARIOS.vendedor);
     expect(await botonesDeInicio(page)).toEqual([...GENERALES, ...DEL_VENDEDOR]);
+    const inicio = pantalla(page);
+    await expect(inicio.getByText('Siguenos en')).toBeVisible();
+    for (const red of ['Facebook', 'Twitter', 'YouTube', 'Escríbenos por WhatsApp']) {
+      await expect(inicio.getByRole('button', { name: red })).toBeVisible();
+    }
+    await expect(inicio.getByRole('img', { name: 'Kelvra, baterías' })).toBeVisible();
     expect(await entradasDelMenu(page)).toEqual([
       'INICIO',
       ...GENERALES,

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { barcode, cart, construct, home, search } from 'ionicons/icons';
 
 import { Navegacion } from '../../app/navegacion';
 import { ENTRADAS_GENERALES, ENTRADAS_VENDEDOR, pantallaDe } from '../../app/menu';
@@ -28,6 +30,7 @@ export class HomePage {
   private entidad = '';
 
   constructor() {
+    addIcons({ barcode, cart, construct, home, search });
     // Each home screen decides its seller buttons once, when its own restore completes.
     this.usuario.cargar_storage().then(
       () => {

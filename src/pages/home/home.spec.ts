@@ -1,0 +1,83 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { Navegacion } from '../../app/navegacion';
+import { AlmacenTextos } from '../../providers/dispositivo/almacen';
+import { Registro } from '../../providers/dispositivo/registro';
+import {
+  AlmacenTextosFalso,
+  NavegacionFalsa,
+  RegistroFalso,
+  proveerFalsos,
+} from '../../testing/fakes';
+import { HomePage } from './home';
+
+async function abrir(guardado: Record<string, string>) {
+  TestBed.configureTestingModule({
+    providers: [provideZonelessChangeDetection(), ...proveerFalsos()],
+  });
+  const textos = TestBed.inject(AlmacenTextos) as AlmacenTextosFalso;
+  for (const [clave, valor] of Object.entries(guardado)) textos.escribir(clave, valor);
+  const fixture = TestBed.createComponent(HomePage);
+  await fixture.whenStable();
+  const elemento = fixture.nativeElement as HTMLElement;
+  return {
+    botones: [...elemento.querySelectorAll('nav ion-button')].map((b) => b.textContent?.trim()),
+    texto: elemento.textContent ?? '',
+    nav: TestBed.inject(Navegacion) as unknown as NavegacionFalsa,
+    registro: TestBed.inject(Registro) as RegistroFalso,
+    elemento,
+  };
+}
+
+describe('HomePage', () => {
+  it.each([
+    ['a seller', 9, '7'],
+    ['a distributor', 6, '3'],
+    ['an unknown entity type', 6, ''],
+  ])('%s sees %i buttons, the seller ones last', async (_n, cuantos, tipo) => {
+    const home = await abrir({
+      idUsuario: '101',
+      idTipoEntidad: tipo,
+      nombreEntidad: 'Centro',
+      nombreTipoEntidad: 'Vendedor',
+    });
+    expect(home.botones).toHaveLength(cuantos);
+    expect(home.botones[0]).toBe('ESPECIFICACIONES');
+    expect(home.botones.at(-1)).toBe(cuantos === 9 ? 'SCAN MANTENIMIENTO' : 'STOCK MI RED');
+  });
+
+  it('logs the entity but never shows it', async () => {
+    const home = await abrir({
+      idUsuario: '101',
+      idTipoEntidad: '7',
+      nombreEntidad: 'Centro',
+      nombreTipoEntidad: 'Vendedor',
+    });
+    expect(home.registro.lineas).toContain('Entidad: Centro - Vendedor');
+    expect(home.texto).not.toContain('Centro');
+  });
+
+  it.each([
+    ['-1', ['LoginPage']],
+    ['0', []],
+    ['', []],
+  ])('a stored user id of %j pushes %j', async (id, pantallas) => {
+    const home = await abrir({ idUsuario: id });
+    expect(home.nav.movimientos.map((m) => m.pantalla)).toEqual(pantallas);
+  });
+
+  it('a button pushes a new screen each time it is tapped', async () => {
+    const home = await abrir({ idUsuario: '101', idTipoEntidad: '7' });
+    const boton = [...home.elemento.querySelectorAll<HTMLElement>('nav ion-button')].find((b) =>
+      b.textContent?.includes('VENTA'),
+    );
+    boton?.click();
+    boton?.click();
+    await Promise.resolve();
+    expect(home.nav.movimientos).toEqual([
+      { tipo: 'push', pantalla: 'VentaPage', parametros: undefined },
+      { tipo: 'push', pantalla: 'VentaPage', parametros: undefined },
+    ]);
+  });
+});

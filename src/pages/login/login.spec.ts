@@ -1,0 +1,77 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { Navegacion } from '../../app/navegacion';
+import { URL_SERVICIOS } from '../../config/url.servicios';
+import { AvisosProvider } from '../../providers/avisos/avisos';
+import { Registro } from '../../providers/dispositivo/registro';
+import { AvisosFalsos, NavegacionFalsa, RegistroFalso, proveerFalsos } from '../../testing/fakes';
+import { LoginPage } from './login';
+
+function crear() {
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...proveerFalsos(),
+    ],
+  });
+  return {
+    login: TestBed.createComponent(LoginPage).componentInstance,
+    http: TestBed.inject(HttpTestingController),
+    nav: TestBed.inject(Navegacion) as unknown as NavegacionFalsa,
+    avisos: TestBed.inject(AvisosProvider) as unknown as AvisosFalsos,
+    registro: TestBed.inject(Registro) as RegistroFalso,
+  };
+}
+
+describe('LoginPage', () => {
+  it('sends the texts as typed, then closes its indicator and pushes a home screen', async () => {
+    const e = crear();
+    const sesion = e.login.IniciarSesion(' ana ', '');
+    const peticion = e.http.expectOne(`${URL_SERVICIOS}/wsLogin/login`);
+    expect(peticion.request.body).toBe('{"usuario":" ana ","password":""}');
+    expect(e.avisos.indicadores).toEqual([
+      { texto: 'Iniciando sesión...', duracionMs: 2000, cerrado: false },
+    ]);
+    peticion.flush(JSON.stringify({ idUsuario: 101, token: 't', idTipoEntidad: 7 }));
+    await sesion;
+    expect(e.avisos.indicadores[0]?.cerrado).toBe(true);
+    expect(e.nav.movimientos).toEqual([
+      { tipo: 'push', pantalla: 'HomePage', parametros: undefined },
+    ]);
+  });
+
+  it('stays put and logs "Credenciales incorrectas" when the answer names no user', async () => {
+    const e = crear();
+    const sesion = e.login.IniciarSesion('ana', 'x');
+    e.http.expectOne(`${URL_SERVICIOS}/wsLogin/login`).flush(JSON.stringify({ idUsuario: 0 }));
+    await sesion;
+    expect(e.nav.movimientos).toEqual([]);
+    expect(e.registro.lineas).toContain('Credenciales incorrectas');
+  });
+
+  it("leaves a refusal to the session store's alert and moves nowhere", async () => {
+    const e = crear();
+    const sesion = e.login.IniciarSesion('ana', 'mala');
+    e.http
+      .expectOne(`${URL_SERVICIOS}/wsLogin/login`)
+      .flush('No', { status: 401, statusText: 'Unauthorized' });
+    await sesion;
+    expect(e.avisos.alertas.map((a) => a.titulo)).toEqual(['Acceso Denegado']);
+    expect(e.nav.movimientos).toEqual([]);
+  });
+
+  it('two taps send two logins, and each success pushes its own home screen', async () => {
+    const e = crear();
+    const sesiones = [e.login.IniciarSesion('ana', 'x'), e.login.IniciarSesion('ana', 'x')];
+    for (const peticion of e.http.match(`${URL_SERVICIOS}/wsLogin/login`)) {
+      peticion.flush(JSON.stringify({ idUsuario: 101, token: 't' }));
+    }
+    await Promise.all(sesiones);
+    expect(e.nav.movimientos.map((m) => m.pantalla)).toEqual(['HomePage', 'HomePage']);
+  });
+});

@@ -55,7 +55,8 @@ export default defineConfig({
     stderr: 'pipe',
     env: {
       KELVRA_DB: join(tmpdir(), `kelvra-e2e-${process.pid}.sqlite`),
-      KELVRA_APP_DIR: 'dist/kelvra/browser',
+      // Another build folder can be tested by setting KELVRA_APP_DIR.
+      KELVRA_APP_DIR: process.env['KELVRA_APP_DIR'] ?? 'dist/kelvra/browser',
     },
   },
 });

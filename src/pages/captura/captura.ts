@@ -1,0 +1,200 @@
+import { DOCUMENT, DestroyRef, Directive, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  type ViewDidEnter,
+  type ViewWillLeave,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { scan, search } from 'ionicons/icons';
+
+import { Navegacion } from '../../app/navegacion';
+import { PRODUCTO_PRUEBA } from '../../config/datos.prueba';
+import { AvisosProvider, DURACION_TOAST_MS } from '../../providers/avisos/avisos';
+import { Escaner } from '../../providers/dispositivo/escaner';
+import { Plataforma } from '../../providers/dispositivo/plataforma';
+import { accionDeTecla } from './teclado';
+
+/** The five capture screens. */
+export type PantallaCaptura =
+  'RecepcionPage' | 'RefrescarPage' | 'VentaPage' | 'GarantiaPage' | 'MantenimientoPage';
+
+/** The detail screens, each opened with the code in `mensaje`. */
+export type PantallaDetalle =
+  'Recepcion2Page' | 'Refrescar2Page' | 'Venta2Page' | 'Garantia2Page' | 'Mantenimiento2Page';
+
+/** What sets one capture screen apart from the others. */
+export interface Captura {
+  readonly titulo: string;
+  /** Opened with the code. */
+  readonly detalle: PantallaDetalle;
+  /** Opened afresh when a scan reads nothing. */
+  readonly propia: PantallaCaptura;
+}
+
+export const CAPTURAS: Readonly<Record<PantallaCaptura, Captura>> = {
+  RecepcionPage: { titulo: 'SCAN RECEPCIÓN', detalle: 'Recepcion2Page', propia: 'RecepcionPage' },
+  RefrescarPage: { titulo: 'SCAN REFRESH', detalle: 'Refrescar2Page', propia: 'RefrescarPage' },
+  VentaPage: { titulo: 'SCAN VENTA', detalle: 'Venta2Page', propia: 'VentaPage' },
+  GarantiaPage: { titulo: 'GARANTÍA', detalle: 'Garantia2Page', propia: 'GarantiaPage' },
+  MantenimientoPage: {
+    titulo: 'MANTENIMIENTO',
+    detalle: 'Mantenimiento2Page',
+    propia: 'MantenimientoPage',
+  },
+};
+
+/** What every capture screen's template uses. */
+export const IMPORTACIONES_CAPTURA = [
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+] as const;
+
+/** The reason of a scanner failure, as text. */
+export function razonDelFallo(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The one kind of the five capture screens: a battery code typed, scanned with the camera or
+ * typed by a keyboard-wedge scanner is handed to the operation's detail screen as `mensaje`,
+ * exactly as it came. Each screen only says which row of CAPTURAS it is.
+ */
+@Directive()
+export abstract class PaginaCaptura implements ViewDidEnter, ViewWillLeave {
+  private readonly navegacion = inject(Navegacion);
+  private readonly avisos = inject(AvisosProvider);
+  private readonly escaner = inject(Escaner);
+  private readonly plataforma = inject(Plataforma);
+  private readonly documento = inject(DOCUMENT);
+
+  protected abstract readonly captura: Captura;
+
+  protected readonly myForm = this.createMyForm();
+
+  private escuchando = false;
+
+  constructor() {
+    addIcons({ scan, search });
+    inject(DestroyRef).onDestroy(() => this.dejarDeEscuchar());
+  }
+
+  /** The form's one field, `codigo`: required, so valid from one character on (blanks count). */
+  createMyForm() {
+    const codigo = signal('');
+    return { codigo, valido: computed(() => codigo().length > 0) };
+  }
+
+  /** Only the screen on top listens to the keyboard: Ionic keeps the screens beneath alive. */
+  ionViewDidEnter(): void {
+    if (!this.escuchando) {
+      this.documento.addEventListener('keydown', this.alPulsarTecla);
+      this.escuchando = true;
+    }
+  }
+
+  ionViewWillLeave(): void {
+    this.dejarDeEscuchar();
+  }
+
+  /** Hands the typed code on, unchanged; an empty field hands nothing. */
+  presentarProducto2(): void {
+    const mensaje = this.myForm.codigo();
+    if (!this.myForm.valido()) {
+      return;
+    }
+    void this.navegacion.push(this.captura.detalle, { mensaje });
+  }
+
+  /** Off the device there is no scanner, so the test battery opens at once as well. */
+  async scan(): Promise<void> {
+    if (!this.plataforma.esDispositivo()) {
+      void this.navegacion.push(this.captura.detalle, { mensaje: PRODUCTO_PRUEBA });
+    }
+    let texto: string | undefined;
+    try {
+      texto = await this.escaner.escanear();
+    } catch (error) {
+      this.mostrarMensaje(`Error ${razonDelFallo(error)}`);
+      return;
+    }
+    this.presentarProducto(texto);
+  }
+
+  /** A scan that read nothing starts over on a fresh screen of the same operation. */
+  presentarProducto(mensaje: string | undefined): void {
+    if (!mensaje) {
+      void this.navegacion.push(this.captura.propia);
+      return;
+    }
+    void this.navegacion.push(this.captura.detalle, { mensaje });
+  }
+
+  mostrarMensaje(mensaje: string): void {
+    void this.avisos.toast(mensaje, DURACION_TOAST_MS);
+  }
+
+  protected escribirCodigo(valor: string | null | undefined): void {
+    this.myForm.codigo.set(valor ?? '');
+  }
+
+  protected enviar(evento: Event): void {
+    evento.preventDefault();
+    this.presentarProducto2();
+  }
+
+  private readonly alPulsarTecla = (evento: KeyboardEvent): void => {
+    if (evento.defaultPrevented) {
+      return;
+    }
+    const accion = accionDeTecla(evento, this.documento);
+    if (!accion) {
+      return;
+    }
+    evento.preventDefault();
+    switch (accion) {
+      case 'escribir':
+        this.myForm.codigo.update((codigo) => codigo + evento.key);
+        break;
+      case 'borrar':
+        this.myForm.codigo.update((codigo) => [...codigo].slice(0, -1).join(''));
+        break;
+      case 'enviar':
+        this.presentarProducto2();
+        break;
+    }
+  };
+
+  private dejarDeEscuchar(): void {
+    if (this.escuchando) {
+      this.documento.removeEventListener('keydown', this.alPulsarTecla);
+      this.escuchando = false;
+    }
+  }
+}

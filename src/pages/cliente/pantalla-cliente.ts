@@ -1,0 +1,279 @@
+import { Directive, type OnInit, computed, inject, input, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ReactiveFormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonLabel,
+  IonMenuButton,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { camera } from 'ionicons/icons';
+import { map } from 'rxjs';
+
+import { Navegacion } from '../../app/navegacion';
+import { AvisosProvider } from '../../providers/avisos/avisos';
+import { Camara } from '../../providers/dispositivo/camara';
+import { Registro } from '../../providers/dispositivo/registro';
+import type { Producto, Resultado, TipoTransaccion } from '../../providers/servicio/registros';
+import { ServicioProvider } from '../../providers/servicio/servicio';
+import { UsuarioProvider } from '../../providers/usuario/usuario';
+import { cargarFechaActual } from './fecha';
+import {
+  CAMPOS_CLIENTE,
+  PESTANAS,
+  type Pestana,
+  createMyForm,
+  esPestana,
+} from './formulario-cliente';
+
+/** What the template of a seller screen uses. */
+export const IMPORTACIONES_PANTALLA_CLIENTE = [
+  ReactiveFormsModule,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonLabel,
+  IonMenuButton,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+];
+
+export const PREFIJO_FOTO = 'data:image/jpeg;base64,';
+
+export const MENSAJE_FALLO_CONSULTA =
+  'No se pudo consultar la batería. Verifique su conexión e intente de nuevo.';
+
+/** The battery as a seller screen shows and writes it. */
+export interface BateriaEnPantalla {
+  prodCodigo?: string;
+  dblMesesVida?: number;
+}
+
+/** What one seller screen does differently from the others. */
+export interface OperacionCliente {
+  /** The title while no battery is set; the battery's code follows it after a space. */
+  titulo: string;
+  /** The bold label before today's date. */
+  etiquetaFecha: string;
+  /** The sale shows the battery's months of life above the date. */
+  conMesesDeVida: boolean;
+  tipo: TipoTransaccion;
+  /** Title of the write's alert when the service did not refuse it. */
+  tituloAceptada: string;
+  /** Message of the write's alert when the call failed. */
+  mensajeFallo: string;
+  /** The capture screen that follows every outcome. */
+  captura: 'VentaPage' | 'GarantiaPage' | 'MantenimientoPage';
+}
+
+/** How the lookup of a screen came out. */
+export type Consulta<P> =
+  | { tipo: 'aceptada'; producto: P }
+  | { tipo: 'rechazada'; mensaje: string | undefined }
+  | { tipo: 'fallida' };
+
+/**
+ * The sale and warranty test: the first transaction code names the one the service allows next;
+ * the rest of the list does not count. The write needs the battery's own code, so an allowed
+ * answer without one is no usable answer.
+ */
+export function decidirProducto(
+  producto: Producto,
+  codigo: string,
+  permitida: 'V' | 'G',
+  rechazo: string,
+): Consulta<Producto> {
+  if (producto.idProducto === -1) {
+    return { tipo: 'rechazada', mensaje: `No existe el código de Bateria ${codigo}` };
+  }
+  if (producto.lstTransacciones?.[0] !== permitida) {
+    return { tipo: 'rechazada', mensaje: rechazo };
+  }
+  return producto.prodCodigo ? { tipo: 'aceptada', producto } : { tipo: 'fallida' };
+}
+
+/** Title of a write's alert: only an explicit false is a refusal. */
+export function tituloRespuesta(resultado: Resultado, tituloAceptada: string): string {
+  return resultado.blResultado === false ? 'Aviso!' : tituloAceptada;
+}
+
+/** A failure in JSON form for the log; an Error's message is not enumerable, so it is added. */
+function enJson(fallo: unknown): string {
+  try {
+    const valor =
+      fallo instanceof Error ? { ...fallo, name: fallo.name, message: fallo.message } : fallo;
+    return JSON.stringify(valor) ?? String(valor);
+  } catch {
+    return String(fallo);
+  }
+}
+
+/**
+ * A seller screen: a battery looked up by the code it is pushed with, the customer form in three
+ * tabs, a photo of the car from the camera, and one write of the operation. Every refusal and
+ * every outcome of the write leads to a fresh capture screen of the operation, so a screen is
+ * used for one battery only.
+ */
+@Directive()
+export abstract class PantallaCliente<P extends BateriaEnPantalla> implements OnInit {
+  protected readonly servicio = inject(ServicioProvider);
+  protected readonly usuario = inject(UsuarioProvider);
+  private readonly avisos = inject(AvisosProvider);
+  private readonly navegacion = inject(Navegacion);
+  private readonly camara = inject(Camara);
+  private readonly registro = inject(Registro);
+
+  /** The battery code as typed or scanned. */
+  readonly mensaje = input.required<string>();
+
+  protected abstract readonly operacion: OperacionCliente;
+
+  /** The battery; set only when the lookup allows the operation. */
+  readonly producto = signal<P | undefined>(undefined);
+  readonly fechaActual = signal('');
+  /** The latest photo as a data URL. */
+  readonly imagenPrevia = signal('');
+  readonly myForm = createMyForm();
+  protected readonly pestana = signal<Pestana>('cliente');
+
+  protected readonly PESTANAS = PESTANAS;
+  protected readonly campos = computed(() =>
+    CAMPOS_CLIENTE.filter((c) => c.pestana === this.pestana()),
+  );
+  protected readonly mesesDeVida = computed(() => this.producto()?.dblMesesVida);
+  protected readonly titulo = computed(() => {
+    const codigo = this.producto()?.prodCodigo;
+    return codigo ? `${this.operacion.titulo} ${codigo}` : this.operacion.titulo;
+  });
+  /** The photo arrives from the camera, outside any event of the view: validity is a signal. */
+  protected readonly formularioValido = toSignal(
+    this.myForm.statusChanges.pipe(map((estado) => estado === 'VALID')),
+    { initialValue: this.myForm.valid },
+  );
+
+  /** Set once the write has gone out: this screen never sends a second one. */
+  private escrita = false;
+
+  constructor() {
+    addIcons({ camera });
+  }
+
+  ngOnInit(): void {
+    this.pestana.set('cliente');
+    void this.obtenerProductoDadoCodigo();
+    this.cargarFechaActual();
+  }
+
+  /** Looks the battery up and keeps it, or tells why not and moves on to a fresh capture. */
+  async obtenerProductoDadoCodigo(): Promise<void> {
+    let consulta: Consulta<P>;
+    try {
+      consulta = await this.consultar(this.mensaje());
+    } catch {
+      consulta = { tipo: 'fallida' };
+    }
+    switch (consulta.tipo) {
+      case 'aceptada':
+        this.producto.set(consulta.producto);
+        return;
+      case 'rechazada':
+        this.avisar('Aviso:', consulta.mensaje);
+        break;
+      case 'fallida':
+        // Without a battery this screen could never send: say so instead of waiting silently.
+        this.avisar('Error', MENSAJE_FALLO_CONSULTA);
+        break;
+    }
+    this.nuevaCaptura();
+  }
+
+  /** Sets today's date, read once: it does not change while the screen stays open. */
+  cargarFechaActual(): void {
+    this.fechaActual.set(cargarFechaActual(new Date()));
+  }
+
+  /** One new photo; it goes into the preview and into the form at once. */
+  async mostrar_camara(): Promise<void> {
+    let base64: string;
+    try {
+      base64 = await this.camara.tomarFoto();
+    } catch (fallo) {
+      this.registro.escribir(`Error en la cámara >> ${enJson(fallo)}`);
+      return;
+    }
+    const foto = PREFIJO_FOTO + base64;
+    this.imagenPrevia.set(foto);
+    this.myForm.controls.cliFotoAuto.setValue(foto);
+  }
+
+  /** The lookup of this screen's operation. */
+  protected abstract consultar(codigo: string): Promise<Consulta<P>>;
+
+  /** Runs the operation's own write; the form's submit. */
+  protected abstract guardar(): Promise<void>;
+
+  protected elegirPestana(valor: unknown): void {
+    if (esPestana(valor)) {
+      this.pestana.set(valor);
+    }
+  }
+
+  /**
+   * The write: nothing goes out before a battery is set, with an incomplete form, or after this
+   * screen's write has gone out (a double tap must not record the operation twice).
+   */
+  protected async registrar(): Promise<void> {
+    const codigo = this.producto()?.prodCodigo;
+    if (!codigo || this.myForm.invalid || this.escrita) {
+      return;
+    }
+    this.escrita = true;
+    this.usuario.cargar_storage().catch(() => undefined);
+    const idUsuario = this.usuario.idUsuario;
+    let titulo: string;
+    let mensaje: string | undefined;
+    try {
+      const resultado = await this.servicio.realizarTransaccionBateria(
+        idUsuario,
+        codigo,
+        this.operacion.tipo,
+        this.myForm.getRawValue(),
+      );
+      titulo = tituloRespuesta(resultado, this.operacion.tituloAceptada);
+      mensaje = resultado.strMensaje;
+    } catch {
+      titulo = 'Error al guardar';
+      mensaje = this.operacion.mensajeFallo;
+    }
+    this.avisar(titulo, mensaje);
+    this.nuevaCaptura();
+  }
+
+  private avisar(titulo: string, mensaje: string | undefined): void {
+    this.avisos.alerta(titulo, mensaje).catch(() => undefined);
+  }
+
+  private nuevaCaptura(): void {
+    this.navegacion
+      .push(this.operacion.captura)
+      .catch(() => this.registro.escribir(`No se pudo abrir ${this.operacion.captura}`));
+  }
+}

@@ -1,0 +1,88 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { search } from 'ionicons/icons';
+
+import { AvisosProvider } from '../../providers/avisos/avisos';
+import type { Resultado } from '../../providers/servicio/registros';
+import { ServicioProvider } from '../../providers/servicio/servicio';
+import { UsuarioProvider } from '../../providers/usuario/usuario';
+
+export const MENSAJE_FALLO_FABRICA =
+  'No se pudo consultar el stock de fábrica. Verifique su conexión e intente de nuevo.';
+
+/**
+ * Asks about the factory's stock for the typed text and shows the service's answer in its own
+ * words: the verdict reaches the user only through the message, so every answer gets the same
+ * alert.
+ */
+@Component({
+  selector: 'app-stock-fabrica',
+  templateUrl: 'stock-fabrica.html',
+  styleUrl: 'stock-fabrica.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+  ],
+})
+export class StockFabricaPage {
+  private readonly servicio = inject(ServicioProvider);
+  private readonly usuario = inject(UsuarioProvider);
+  private readonly avisos = inject(AvisosProvider);
+
+  /** The field `codigo`, passed on as typed; a text of blanks counts as filled. */
+  protected readonly codigo = signal('');
+  protected readonly puedeBuscar = computed(() => this.codigo().length > 0);
+
+  constructor() {
+    addIcons({ search });
+  }
+
+  async comprobarExistenciaStockFabrica(): Promise<void> {
+    const indicador = this.avisos.cargando('Cargando...');
+    this.usuario.cargar_storage().catch(() => undefined);
+    let resultado: Resultado;
+    try {
+      resultado = await this.servicio.stockFabrica(this.usuario.idEntidad, this.codigo());
+    } catch {
+      indicador.cerrar();
+      void this.avisos.alerta('Error', MENSAJE_FALLO_FABRICA);
+      return;
+    }
+    indicador.cerrar();
+    void this.avisos.alerta('Resultado', resultado.strMensaje ?? '');
+  }
+
+  protected enviar(evento: Event): void {
+    evento.preventDefault();
+    if (this.puedeBuscar()) {
+      void this.comprobarExistenciaStockFabrica();
+    }
+  }
+}

@@ -1,0 +1,247 @@
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { type Type, provideZonelessChangeDetection } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { provideIonicAngular } from '@ionic/angular';
+
+import { URL_SERVICIOS } from '../../config/url.servicios';
+import { AvisosProvider } from '../../providers/avisos/avisos';
+import { HojasProvider } from '../../providers/avisos/hojas';
+import { AlmacenTextos } from '../../providers/dispositivo/almacen';
+import type { ItemStock } from '../../providers/servicio/registros';
+import { type AlmacenTextosFalso, type AvisosFalsos, proveerFalsos } from '../../testing/fakes';
+import { MiStock2Page } from '../mi-stock2/mi-stock2';
+import { StockMiRed2Page } from '../stock-mi-red2/stock-mi-red2';
+import { type ListaStock, MENSAJE_FALLO_LISTA } from './lista-stock';
+
+class HojasFalsas {
+  readonly abiertas: string[] = [];
+  async abrirProducto(codigoProducto: string): Promise<void> {
+    this.abiertas.push(codigoProducto);
+  }
+  async cerrar(): Promise<void> {
+    return undefined;
+  }
+}
+
+const esperar = () => new Promise((resolver) => setTimeout(resolver, 0));
+
+// The user's id and the entity's differ, so a request built with the wrong one shows.
+const ID_USUARIO = 101;
+const ID_ENTIDAD = 5;
+
+const LISTAS: [string, Type<ListaStock>, string][] = [
+  ['own stock', MiStock2Page, `/wsStock/miStock/${ID_USUARIO}`],
+  ['network stock', StockMiRed2Page, `/wsStock/stockBateriasMiRed/${ID_ENTIDAD}`],
+];
+
+const FILAS: ItemStock[] = [
+  { prodCodigo: 'XAB12', intContadorRefrescador: 0, blRefresh: true, dblMesesVida: 20 },
+  { prodCodigo: 'xab12', intContadorRefrescador: 3, dblMesesVida: 0 },
+  { prodCodigo: 'CD34', intContadorRefrescador: 1, dblMesesVida: 2 },
+];
+
+describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
+  let fixture: ComponentFixture<ListaStock>;
+  let lista: ListaStock;
+  let http: HttpTestingController;
+  let avisos: AvisosFalsos;
+  let hojas: HojasFalsas;
+
+  const codigos = () => lista.items().map((item) => item.prodCodigo);
+  const pendientes = () => http.match(URL_SERVICIOS + camino);
+
+  /** jsdom lays nothing out: give the list the height of a phone's screen. */
+  async function pantallaDe(alto: number): Promise<void> {
+    const viewport = fixture.debugElement.query(By.directive(CdkVirtualScrollViewport));
+    Object.defineProperty(viewport.nativeElement, 'clientHeight', { value: alto });
+    (viewport.componentInstance as CdkVirtualScrollViewport).checkViewportSize();
+    await fixture.whenStable();
+    await esperar();
+    await fixture.whenStable();
+  }
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonicAngular({ useSetInputAPI: true }),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        ...proveerFalsos(),
+        { provide: HojasProvider, useClass: HojasFalsas },
+      ],
+    });
+    const textos = TestBed.inject(AlmacenTextos) as AlmacenTextosFalso;
+    textos.escribir('idUsuario', String(ID_USUARIO));
+    textos.escribir('idEntidad', String(ID_ENTIDAD));
+    http = TestBed.inject(HttpTestingController);
+    avisos = TestBed.inject(AvisosProvider) as unknown as AvisosFalsos;
+    hojas = TestBed.inject(HojasProvider) as unknown as HojasFalsas;
+    fixture = TestBed.createComponent(Pantalla);
+    lista = fixture.componentInstance;
+    await fixture.whenStable();
+  });
+
+  afterEach(() => http.verify());
+
+  it('loads the whole list with its own id, the indicator gone once the request is out', async () => {
+    const [peticion] = pendientes();
+    expect(peticion).toBeDefined();
+    expect(avisos.indicadores).toEqual([{ texto: 'Cargando...', cerrado: true }]);
+    expect(lista.items()).toEqual([]);
+    peticion?.flush(FILAS);
+    await esperar();
+    expect(codigos()).toEqual(['XAB12', 'xab12', 'CD34']);
+  });
+
+  it('asks again for the whole list on every input, with its own id, and narrows the answer', async () => {
+    pendientes()[0]?.flush(FILAS);
+    await esperar();
+    lista.getItems('ab');
+    expect(lista.items()).toEqual([]);
+    const [peticion] = pendientes();
+    peticion?.flush(FILAS);
+    await esperar();
+    expect(codigos()).toEqual(['XAB12', 'xab12']);
+    lista.getItems('   ');
+    pendientes()[0]?.flush(FILAS);
+    await esperar();
+    expect(codigos()).toEqual(['XAB12', 'xab12', 'CD34']);
+  });
+
+  it('takes the search bar text from the searchbar input event', async () => {
+    pendientes()[0]?.flush(FILAS);
+    await esperar();
+    const barra = fixture.nativeElement.querySelector('ion-searchbar') as HTMLElement;
+    barra.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'cd' } }));
+    pendientes()[0]?.flush(FILAS);
+    await esperar();
+    expect(codigos()).toEqual(['CD34']);
+  });
+
+  it.each([
+    ['the newer answer first', [1, 0], [['XANUEVA'], ['XANUEVA']]],
+    ['the older answer first', [0, 1], [[], ['XANUEVA']]],
+  ])('shows only the answer to the latest request, %s', async (_caso, orden, vistos) => {
+    pendientes()[0]?.flush(FILAS);
+    await esperar();
+    lista.getItems('x');
+    lista.getItems('xa');
+    const peticiones = pendientes();
+    expect(peticiones).toHaveLength(2);
+    const respuestas = [[{ prodCodigo: 'XVIEJA' }], [{ prodCodigo: 'XANUEVA' }]];
+    for (const [paso, i] of orden.entries()) {
+      peticiones[i]?.flush(respuestas[i] ?? null);
+      await esperar();
+      expect(codigos()).toEqual(vistos[paso]);
+    }
+  });
+
+  it('keeps a failed list empty and says so once per run of failures', async () => {
+    pendientes()[0]?.flush('caído', { status: 500, statusText: 'Server Error' });
+    await esperar();
+    expect(lista.items()).toEqual([]);
+    expect(avisos.toasts).toEqual([{ mensaje: MENSAJE_FALLO_LISTA, duracionMs: 3000 }]);
+    expect(avisos.indicadorAbierto).toBe(false);
+
+    lista.getItems('a');
+    pendientes()[0]?.error(new ProgressEvent('error'));
+    await esperar();
+    expect(avisos.toasts).toHaveLength(1);
+
+    lista.getItems('ab');
+    pendientes()[0]?.flush(FILAS);
+    await esperar();
+    lista.getItems('abc');
+    pendientes()[0]?.error(new ProgressEvent('error'));
+    await esperar();
+    expect(avisos.toasts).toHaveLength(2);
+    expect(lista.items()).toEqual([]);
+  });
+
+  it('says nothing about a failure that a newer request has overtaken', async () => {
+    pendientes()[0]?.flush(FILAS);
+    await esperar();
+    lista.getItems('x');
+    lista.getItems('xa');
+    const [vieja, nueva] = pendientes();
+    nueva?.flush(FILAS);
+    await esperar();
+    vieja?.error(new ProgressEvent('error'));
+    await esperar();
+    expect(avisos.toasts).toEqual([]);
+    expect(codigos()).toEqual(['XAB12', 'xab12']);
+  });
+
+  it('flips only the section tapped, and keeps the flags while searching', async () => {
+    pendientes()[0]?.flush(FILAS);
+    await esperar();
+    expect(lista.expandables()).toEqual([false, false, false, false]);
+    lista.toogleSection(2);
+    lista.toogleSection(0);
+    lista.toogleSection(0);
+    expect(lista.expandables()).toEqual([false, false, true, false]);
+    lista.getItems('ab');
+    pendientes()[0]?.flush(FILAS);
+    await esperar();
+    expect(lista.expandables()).toEqual([false, false, true, false]);
+  });
+
+  it('renders each expanded section with its rows, a row in two sections in both', async () => {
+    pendientes()[0]?.flush(FILAS);
+    await esperar();
+    lista.toogleSection(0);
+    lista.toogleSection(2);
+    await pantallaDe(800);
+    const cabeceras = [
+      ...fixture.nativeElement.querySelectorAll('[data-testid="cabecera-seccion"]'),
+    ] as HTMLElement[];
+    expect(cabeceras.map((c) => [c.textContent?.trim(), c.getAttribute('aria-expanded')])).toEqual([
+      ['BATERIAS FULL', 'true'],
+      ['POR VENCER', 'false'],
+      ['REFRESH', 'true'],
+      ['CADUCADAS', 'false'],
+    ]);
+    const filas = [
+      ...fixture.nativeElement.querySelectorAll('[data-testid="fila-stock"]'),
+    ] as HTMLElement[];
+    expect(
+      filas.map((f) => [f.dataset['seccion'], f.querySelector('.codigo')?.textContent]),
+    ).toEqual([
+      ['0', 'XAB12'],
+      ['0', 'CD34'],
+      ['2', 'XAB12'],
+    ]);
+    const primera = filas[0] as HTMLElement;
+    expect(primera.querySelector('img')?.getAttribute('alt')).toBe('Batería llena');
+    expect(primera.textContent?.replace(/\s+/g, ' ')).toContain('Vida útil restante: 20 meses');
+    primera.click();
+    expect(hojas.abiertas).toEqual(['XAB12']);
+  });
+
+  it('renders only a screenful of a list of 5,000 rows', async () => {
+    const muchas = Array.from({ length: 5000 }, (_v, i) => ({
+      prodCodigo: `C${i}`,
+      intContadorRefrescador: 0,
+      blRefresh: true,
+      dblMesesVida: i % 2,
+    }));
+    pendientes()[0]?.flush(muchas);
+    await esperar();
+    [0, 1, 2, 3].forEach((i) => lista.toogleSection(i));
+    await pantallaDe(800);
+    const filas = fixture.nativeElement.querySelectorAll('[data-testid="fila-stock"]').length;
+    expect(filas).toBeGreaterThan(0);
+    expect(filas).toBeLessThan(50);
+  });
+
+  it('opens the detail sheet with the row code as text, empty for a row without one', () => {
+    pendientes()[0]?.flush([]);
+    lista.verModalProducto('AB/12');
+    lista.verModalProducto(undefined);
+    expect(hojas.abiertas).toEqual(['AB/12', '']);
+  });
+});

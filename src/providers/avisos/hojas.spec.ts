@@ -1,0 +1,67 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+
+import { ModalProductoPage } from '../../pages/modal-producto/modal-producto';
+import { type AvisosFalsos, proveerFalsos } from '../../testing/fakes';
+import { AvisosProvider } from './avisos';
+import { HojasProvider } from './hojas';
+
+class ModalesFalsos {
+  readonly creados: { component: unknown; componentProps?: Record<string, unknown> }[] = [];
+  presentados = 0;
+  cerrados = 0;
+  falla = false;
+  async create(opciones: { component: unknown; componentProps?: Record<string, unknown> }) {
+    if (this.falla) {
+      throw new Error('no se pudo crear');
+    }
+    this.creados.push(opciones);
+    return { present: async () => void this.presentados++ };
+  }
+  async dismiss(): Promise<boolean> {
+    this.cerrados++;
+    // Ionic rejects when no sheet is open.
+    throw new Error('overlay does not exist');
+  }
+}
+
+describe('HojasProvider', () => {
+  let hojas: HojasProvider;
+  let modales: ModalesFalsos;
+  let avisos: AvisosFalsos;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        ...proveerFalsos(),
+        { provide: ModalController, useClass: ModalesFalsos },
+      ],
+    });
+    hojas = TestBed.inject(HojasProvider);
+    modales = TestBed.inject(ModalController) as unknown as ModalesFalsos;
+    avisos = TestBed.inject(AvisosProvider) as unknown as AvisosFalsos;
+  });
+
+  it('opens the product detail sheet with the code as its only input', async () => {
+    await hojas.abrirProducto('AB/12');
+    expect(modales.creados).toEqual([
+      { component: ModalProductoPage, componentProps: { codigoProducto: 'AB/12' } },
+    ]);
+    expect(modales.presentados).toBe(1);
+  });
+
+  it('tells the user when the sheet cannot be opened, without rejecting', async () => {
+    modales.falla = true;
+    await expect(hojas.abrirProducto('AB12')).resolves.toBeUndefined();
+    expect(avisos.toasts.map((t) => t.mensaje)).toEqual([
+      'No se pudo abrir el detalle de la batería.',
+    ]);
+  });
+
+  it('closes without rejecting when no sheet is open', async () => {
+    await expect(hojas.cerrar()).resolves.toBeUndefined();
+    expect(modales.cerrados).toBe(1);
+  });
+});

@@ -1,0 +1,34 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+
+import { AvisosProvider } from './avisos';
+
+/**
+ * Modal sheets over the current screen; the navigation stack beneath stays as it is. The sheet's
+ * code is loaded when it is first opened, so the screens that open it do not carry it.
+ */
+@Injectable({ providedIn: 'root' })
+export class HojasProvider {
+  private readonly modales = inject(ModalController);
+  private readonly avisos = inject(AvisosProvider);
+
+  /** Opens the product detail sheet for a battery code. Never rejects: a failure is told here. */
+  async abrirProducto(codigoProducto: string): Promise<void> {
+    try {
+      const { ModalProductoPage } = await import('../../pages/modal-producto/modal-producto');
+      const hoja = await this.modales.create({
+        component: ModalProductoPage,
+        componentProps: { codigoProducto },
+      });
+      await hoja.present();
+    } catch {
+      void this.avisos.toast('No se pudo abrir el detalle de la batería.');
+    }
+  }
+
+  /** Closes the sheet on top; nothing happens when none is open. */
+  async cerrar(): Promise<void> {
+    // Ionic rejects when there is no sheet to close, which is no failure for the user.
+    await this.modales.dismiss().catch(() => false);
+  }
+}

@@ -40,7 +40,10 @@ export class AvisosProvider {
     const indicador = this.indicadores
       .create({ message: texto, duration: duracionMs })
       .then(async (elemento) => {
-        if (!cerrado) {
+        if (cerrado) {
+          // Closed before it could show: never present it, and leave nothing behind.
+          elemento.remove();
+        } else {
           await elemento.present();
         }
         return elemento;
@@ -48,7 +51,7 @@ export class AvisosProvider {
     return {
       cerrar: () => {
         cerrado = true;
-        void indicador.then((elemento) => elemento.dismiss());
+        void indicador.then((elemento) => elemento.isConnected && elemento.dismiss());
       },
     };
   }

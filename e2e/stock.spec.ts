@@ -1,0 +1,239 @@
+import type { Locator, Page } from '@playwright/test';
+
+import {
+  USUARIOS,
+  alerta,
+  cerrarAlerta,
+  expect,
+  iniciarSesion,
+  menu,
+  pantalla,
+  sinIndicador,
+  test,
+} from './soporte';
+
+const SECCIONES = ['BATERIAS FULL', 'POR VENCER', 'REFRESH', 'CADUCADAS'];
+
+async function buscarCodigo(page: Page, codigo: string): Promise<void> {
+  const busqueda = pantalla(page);
+  await busqueda.getByTestId('codigo').locator('input').fill(codigo);
+  await busqueda.getByRole('button', { name: 'BUSCAR CÓDIGO' }).click();
+}
+
+/** The native button inside an ion-button, the one that knows whether it is disabled. */
+function boton(en: Locator, texto: string): Locator {
+  return en.locator('ion-button', { hasText: texto }).locator('button');
+}
+
+function hoja(page: Page): Locator {
+  return page.locator('ion-modal').getByTestId('detalle-bateria');
+}
+
+async function cerrarHoja(page: Page): Promise<void> {
+  await hoja(page).getByRole('button', { name: 'Cerrar' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+}
+
+async function abrirTabla(page: Page): Promise<Locator> {
+  await pantalla(page).getByRole('button', { name: 'TABLA STOCK' }).click();
+  const lista = pantalla(page);
+  await expect(lista.getByTestId('cabecera-seccion')).toHaveCount(4);
+  return lista;
+}
+
+/** Codes of the rows listed under a section, in order. */
+async function filas(lista: Locator, indice: number): Promise<string[]> {
+  const textos = await lista
+    .locator(`[data-testid="fila-stock"][data-seccion="${indice}"] .codigo`)
+    .allInnerTexts();
+  return textos.map((t) => t.trim());
+}
+
+async function elegir(page: Page, campo: Locator, opcion: string): Promise<void> {
+  await campo.click();
+  const opciones = page.locator('ion-alert');
+  await opciones.getByRole('radio', { name: opcion, exact: true }).click();
+  await opciones.getByRole('button', { name: 'OK' }).click();
+  await expect(opciones).toHaveCount(0);
+}
+
+test.describe('local and network stock', () => {
+  test("a code in the own stock opens its sheet; one elsewhere gets the service's message", async ({
+    page,
+  }) => {
+    await iniciarSesion(page, USUARIOS.vendedor);
+    await pantalla(page).getByRole('button', { name: 'STOCK LOCAL' }).click();
+    await expect(pantalla(page).locator('ion-title')).toHaveText('MI STOCK');
+    await expect(boton(pantalla(page), 'BUSCAR CÓDIGO')).toBeDisabled();
+
+    await buscarCodigo(page, 'MUESTRA1');
+    await sinIndicador(page);
+    await expect(hoja(page)).toContainText('Código: MUESTRA1');
+    await expect(hoja(page)).toContainText('Vida útil: 14.5 meses');
+    await expect(hoja(page)).toContainText('Refrescamientos: 0');
+    await cerrarHoja(page);
+
+    await buscarCodigo(page, 'NORTE-FULL1');
+    await expect(alerta(page, 'Aviso!')).toContainText(
+      'La batería NORTE-FULL1 no está en el stock de Punto de Venta Centro',
+    );
+    await cerrarAlerta(page, 'Aviso!');
+    await expect(pantalla(page).getByTestId('codigo').locator('input')).toHaveValue('NORTE-FULL1');
+
+    await buscarCodigo(page, 'AB/12');
+    await expect(hoja(page)).toContainText('Código: AB/12');
+  });
+
+  test('the network search finds a battery held anywhere below the distributor', async ({
+    page,
+  }) => {
+    await iniciarSesion(page, USUARIOS.distribuidor);
+    await menu(page, 'STOCK MI RED');
+    await expect(pantalla(page).locator('ion-title')).toHaveText('STOCK MI RED');
+    await buscarCodigo(page, 'MERCADO-01');
+    await expect(hoja(page)).toContainText('Código: MERCADO-01');
+    await cerrarHoja(page);
+    await buscarCodigo(page, 'SUR-01');
+    await expect(alerta(page, 'Aviso!')).toBeVisible();
+  });
+
+  test("the list shows the four sections, narrows by code and opens a row's sheet", async ({
+    page,
+  }) => {
+    await iniciarSesion(page, USUARIOS.vendedor);
+    await pantalla(page).getByRole('button', { name: 'STOCK LOCAL' }).click();
+    const lista = await abrirTabla(page);
+    await expect(lista.locator('ion-title')).toHaveText('Mi Stock');
+    await expect(lista.getByTestId('cabecera-seccion')).toHaveText(SECCIONES);
+    await expect(lista.getByTestId('fila-stock')).toHaveCount(0);
+
+    for (const seccion of SECCIONES) {
+      await lista.getByRole('button', { name: seccion }).click();
+    }
+    await expect(lista.getByTestId('cabecera-seccion').first()).toHaveAttribute(
+      'aria-expanded',
+      'true',
+    );
+    // XAB12 has 0 refreshes and needs one: it is listed in two sections.
+    await expect.poll(() => filas(lista, 0)).toContain('XAB12');
+    expect(await filas(lista, 2)).toContain('XAB12');
+    expect(await filas(lista, 3)).toContain('xab12');
+    expect(await filas(lista, 1)).toEqual(expect.arrayContaining(['VENCE05', 'VENCE3']));
+
+    await lista.locator('ion-searchbar input').fill('ab');
+    await expect
+      .poll(async () =>
+        (await lista.locator('[data-testid="fila-stock"] .codigo').allInnerTexts()).sort(),
+      )
+      .toEqual(['AB 12', 'AB/12', 'XAB12', 'XAB12', 'xab12'].sort());
+
+    await lista.locator('ion-searchbar input').fill(' ab');
+    await expect.poll(() => filas(lista, 0)).not.toContain('XAB12');
+    expect(await filas(lista, 0)).toEqual([]);
+
+    await lista.locator('ion-searchbar input').fill('xab12');
+    await expect.poll(() => filas(lista, 3)).toEqual(['xab12']);
+    await lista.locator('[data-testid="fila-stock"][data-seccion="3"]').first().click();
+    await expect(hoja(page)).toContainText('Código: xab12');
+    await cerrarHoja(page);
+    await expect(lista.getByTestId('cabecera-seccion').nth(3)).toHaveAttribute(
+      'aria-expanded',
+      'true',
+    );
+  });
+
+  test("the network list holds the whole network's stock", async ({ page }) => {
+    await iniciarSesion(page, USUARIOS.distribuidor);
+    await pantalla(page).getByRole('button', { name: 'STOCK MI RED' }).click();
+    const peticion = page.waitForRequest(/\/wsStock\/stockBateriasMiRed\/2$/);
+    const lista = await abrirTabla(page);
+    await peticion;
+    await expect(lista.locator('ion-title')).toHaveText('Stock Mi Red');
+    await lista.getByRole('button', { name: 'BATERIAS FULL' }).click();
+    await expect
+      .poll(() => filas(lista, 0))
+      .toEqual(expect.arrayContaining(['MUESTRA1', 'NORTE-FULL1', 'MERCADO-01']));
+    expect(await filas(lista, 0)).not.toContain('SUR-01');
+  });
+
+  test('a failed search closes its indicator and says so', async ({ page }) => {
+    await iniciarSesion(page, USUARIOS.vendedor);
+    await pantalla(page).getByRole('button', { name: 'STOCK LOCAL' }).click();
+    await page.route('**/wsStock/buscarBateriaMiStock/**', (ruta) =>
+      ruta.fulfill({ status: 500, body: 'boom' }),
+    );
+    await buscarCodigo(page, 'MUESTRA1');
+    await sinIndicador(page);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+
+  test('a failed list load says so in a toast', async ({ page }) => {
+    await iniciarSesion(page, USUARIOS.vendedor);
+    await pantalla(page).getByRole('button', { name: 'STOCK LOCAL' }).click();
+    await page.route('**/wsStock/miStock/**', (ruta) => ruta.abort('connectionreset'));
+    await pantalla(page).getByRole('button', { name: 'TABLA STOCK' }).click();
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await sinIndicador(page);
+  });
+});
+
+test.describe('factory stock', () => {
+  test('shows the service\'s answer under "Resultado", found or not', async ({ page }) => {
+    await iniciarSesion(page, USUARIOS.vendedor);
+    await menu(page, 'STOCK FABRICA');
+    const fabrica = pantalla(page);
+    await expect(fabrica.locator('ion-title')).toHaveText('STOCK FÁBRICA');
+    await expect(boton(fabrica, 'BUSCAR')).toBeDisabled();
+    await fabrica.getByTestId('codigo').locator('input').fill('NS40-670');
+    await fabrica.getByRole('button', { name: 'BUSCAR' }).click();
+    await expect(alerta(page, 'Resultado')).toContainText(
+      'Fábrica Kelvra tiene 6 baterías NS40-670 en stock',
+    );
+    await cerrarAlerta(page, 'Resultado');
+
+    await fabrica.getByTestId('codigo').locator('input').fill('N100-1150');
+    await fabrica.getByRole('button', { name: 'BUSCAR' }).click();
+    await expect(alerta(page, 'Resultado')).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+  });
+});
+
+test.describe('specification search', () => {
+  test('brand, then model, then the fitting specifications', async ({ page }) => {
+    await iniciarSesion(page, USUARIOS.distribuidor);
+    await pantalla(page).getByRole('button', { name: 'ESPECIFICACIONES' }).click();
+    const especificacion = pantalla(page);
+    await expect(especificacion.locator('ion-title')).toHaveText('BUSCAR ESPECIFICACIÓN');
+    await expect(boton(especificacion, 'Buscar')).toBeDisabled();
+
+    await elegir(page, especificacion.getByTestId('marca'), 'Chevrolet');
+    await elegir(page, especificacion.getByTestId('modelo'), 'Aveo');
+    await especificacion.getByRole('button', { name: 'Buscar' }).click();
+    await expect(especificacion.getByTestId('resultado')).toContainText('Especificación: NS40-670');
+
+    // Another brand clears the model and keeps the earlier results until the next search.
+    await elegir(page, especificacion.getByTestId('marca'), 'Toyota');
+    await expect(boton(especificacion, 'Buscar')).toBeDisabled();
+    await expect(especificacion.getByTestId('resultado')).toContainText('Especificación: NS40-670');
+  });
+
+  test("a slow answer for an earlier brand never replaces the later brand's models", async ({
+    page,
+  }) => {
+    await iniciarSesion(page, USUARIOS.distribuidor);
+    await page.route('**/wsModelo/listarModelosDadoMarca/1', async (ruta) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await ruta.continue();
+    });
+    await pantalla(page).getByRole('button', { name: 'ESPECIFICACIONES' }).click();
+    const especificacion = pantalla(page);
+    const lenta = page.waitForResponse(/\/wsModelo\/listarModelosDadoMarca\/1$/);
+    await elegir(page, especificacion.getByTestId('marca'), 'Chevrolet');
+    await elegir(page, especificacion.getByTestId('marca'), 'Toyota');
+    await lenta;
+    await especificacion.getByTestId('modelo').click();
+    const opciones = page.locator('ion-alert');
+    await expect(opciones.getByRole('radio')).toHaveText(['Corolla', 'Hilux', 'Yaris']);
+  });
+});

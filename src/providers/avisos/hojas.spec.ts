@@ -12,12 +12,15 @@ class ModalesFalsos {
   presentados = 0;
   cerrados = 0;
   falla = false;
+  /** Closes the sheet that is open, as its "Cerrar" button would. */
+  cerrarHoja: () => void = () => undefined;
   async create(opciones: { component: unknown; componentProps?: Record<string, unknown> }) {
     if (this.falla) {
       throw new Error('no se pudo crear');
     }
     this.creados.push(opciones);
-    return { present: async () => void this.presentados++ };
+    const cerrada = new Promise<void>((resolver) => (this.cerrarHoja = resolver));
+    return { present: async () => void this.presentados++, onDidDismiss: () => cerrada };
   }
   async dismiss(): Promise<boolean> {
     this.cerrados++;
@@ -45,11 +48,27 @@ describe('HojasProvider', () => {
   });
 
   it('opens the product detail sheet with the code as its only input', async () => {
-    await hojas.abrirProducto('AB/12');
+    const abierta = hojas.abrirProducto('AB/12');
+    await vi.waitFor(() => expect(modales.presentados).toBe(1));
+    modales.cerrarHoja();
+    await abierta;
     expect(modales.creados).toEqual([
       { component: ModalProductoPage, componentProps: { codigoProducto: 'AB/12' } },
     ]);
     expect(modales.presentados).toBe(1);
+  });
+
+  it('opens one sheet for a double tap, and another once it has closed', async () => {
+    const primera = hojas.abrirProducto('A');
+    await hojas.abrirProducto('A');
+    await vi.waitFor(() => expect(modales.presentados).toBe(1));
+    expect(modales.creados).toHaveLength(1);
+    modales.cerrarHoja();
+    await primera;
+    const segunda = hojas.abrirProducto('B');
+    await vi.waitFor(() => expect(modales.presentados).toBe(2));
+    modales.cerrarHoja();
+    await segunda;
   });
 
   it('tells the user when the sheet cannot be opened, without rejecting', async () => {

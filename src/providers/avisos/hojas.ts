@@ -11,9 +11,16 @@ import { AvisosProvider } from './avisos';
 export class HojasProvider {
   private readonly modales = inject(ModalController);
   private readonly avisos = inject(AvisosProvider);
+  /** True from a request to open the sheet until it has closed: a double tap opens one sheet. */
+  private abierta = false;
 
-  /** Opens the product detail sheet for a battery code. Never rejects: a failure is told here. */
+  /** Opens the product detail sheet for a battery code and resolves once it has closed. Never
+   * rejects: a failure is told here. */
   async abrirProducto(codigoProducto: string): Promise<void> {
+    if (this.abierta) {
+      return;
+    }
+    this.abierta = true;
     try {
       const { ModalProductoPage } = await import('../../pages/modal-producto/modal-producto');
       const hoja = await this.modales.create({
@@ -21,8 +28,11 @@ export class HojasProvider {
         componentProps: { codigoProducto },
       });
       await hoja.present();
+      await hoja.onDidDismiss();
     } catch {
       void this.avisos.toast('No se pudo abrir el detalle de la batería.');
+    } finally {
+      this.abierta = false;
     }
   }
 

@@ -37,7 +37,7 @@ test.describe('session', () => {
     await page.goto('/');
     await expect(pantalla(page).getByRole('heading', { name: 'Inicio de Sesión' })).toBeVisible();
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
-    await expect(page.locator('ion-menu')).not.toHaveClass(/menu-enabled/);
+    await expect(page.locator('ion-menu.menu-enabled')).toHaveCount(0);
     await expect(pantalla(page).getByLabel('Contraseña')).toHaveAttribute('type', 'password');
   });
 
@@ -117,7 +117,7 @@ test.describe('session', () => {
     await menu(page, 'CERRAR SESIÓN');
     await expect(pantalla(page).getByRole('heading', { name: 'Inicio de Sesión' })).toBeVisible();
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
-    await expect(page.locator('ion-menu')).not.toHaveClass(/menu-enabled/);
+    await expect(page.locator('ion-menu.menu-enabled')).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
 
     await page.reload();

@@ -12,6 +12,56 @@ export const USUARIOS = {
 
 export const ORIGEN_DISPOSITIVO = 'http://127.0.0.1:8080';
 
+/** Where the service's endpoints live, on whichever origin the app calls. */
+const BASE_SERVICIO = '/kelvra/ws/';
+
+/**
+ * The service's sixteen endpoints with the number of path segments of each: every value goes
+ * out as exactly one segment, so a value that is not encoded (a "/" in a code) or that is
+ * missing changes the count, and one with a "?" adds a query.
+ */
+const ENDPOINTS: readonly (readonly [plantilla: string, segmentos: number])[] = [
+  ['/wsLogin/login', 2],
+  ['/wsProducto/buscarProductoDadoCodigo/{codigo}', 3],
+  ['/wsProducto/obtenerComentariosProductoDadoCodigo/{codigo}', 3],
+  ['/wsEspecificacion/obtenerEspecificacionDadoCodigo/{especificacion}', 3],
+  ['/wsEspecificacion/obtenerEspecificacionesDadoModeloAuto/{idModelo}', 3],
+  ['/wsMarca/listarMarcas', 2],
+  ['/wsModelo/listarModelosDadoMarca/{idMarca}', 3],
+  ['/wsSeguimiento/guardarSeguimientoProducto', 2],
+  ['/wsSeguimiento/refreshBateria', 2],
+  ['/wsSeguimiento/realizarTransaccionBateria/{idUsuario}/{codigo}/{tipo}', 5],
+  ['/wsSeguimiento/comprobarGarantiaMantenimiento/{idUsuario}/{codigo}/{tipo}', 5],
+  ['/wsStock/buscarBateriaMiStock/{idEntidad}/{codigo}', 4],
+  ['/wsStock/buscarBateriaMiRed/{idEntidad}/{codigo}', 4],
+  ['/wsStock/stockFabrica/{idEntidad}/{codigo}', 4],
+  ['/wsStock/miStock/{idUsuario}', 3],
+  ['/wsStock/stockBateriasMiRed/{idEntidad}', 3],
+];
+
+/**
+ * The template a request to the service fits exactly, or undefined: as many segments as the
+ * template declares, its fixed parts as written, one non-empty segment per value, no query.
+ */
+function plantillaDe(url: string): string | undefined {
+  const camino = new URL(url).pathname;
+  if (url.includes('?') || !camino.startsWith(BASE_SERVICIO)) {
+    return undefined;
+  }
+  const segmentos = camino.slice(BASE_SERVICIO.length).split('/');
+  const encaja = ([plantilla, cuenta]: readonly [string, number]) => {
+    const partes = plantilla.slice(1).split('/');
+    return (
+      partes.length === cuenta &&
+      segmentos.length === cuenta &&
+      partes.every((parte, i) =>
+        parte.startsWith('{') ? segmentos[i] !== '' : parte === segmentos[i],
+      )
+    );
+  };
+  return ENDPOINTS.find(encaja)?.[0];
+}
+
 interface Vigilancia {
   /** Console lines, uncaught errors, policy violations and requests seen in this test. */
   consola: string[];
@@ -23,9 +73,10 @@ interface Vigilancia {
 
 /**
  * Every test watches its page: no uncaught error, no Content-Security-Policy violation, and the
- * session token in no console line and no request.
+ * session token in no console line and no request; and every request to the service fits one of
+ * its endpoints.
  */
-export const test = base.extend<{ vigilancia: Vigilancia }>({
+export const test = base.extend<{ vigilancia: Vigilancia; caminos: string[] }>({
   vigilancia: [
     async ({ page }, usar) => {
       const v: Vigilancia = {
@@ -71,6 +122,20 @@ export const test = base.extend<{ vigilancia: Vigilancia }>({
         );
         expect(conToken, 'requests with the token').toEqual([]);
       }
+    },
+    { auto: true },
+  ],
+  /** Every request to the service, from any page of the test, fits one endpoint exactly. */
+  caminos: [
+    async ({ context }, usar) => {
+      const fuera: string[] = [];
+      context.on('request', (r) => {
+        if (new URL(r.url()).pathname.startsWith(BASE_SERVICIO) && !plantillaDe(r.url())) {
+          fuera.push(`${r.method()} ${r.url()}`);
+        }
+      });
+      await usar(fuera);
+      expect(fuera, 'requests whose path fits no endpoint of the service').toEqual([]);
     },
     { auto: true },
   ],

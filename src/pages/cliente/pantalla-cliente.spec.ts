@@ -178,6 +178,12 @@ describe('seller screens: acceptance of the battery', () => {
     ['"G" then "V"', 'sale', producto({ lstTransacciones: ['G', 'V'] }), vendida],
     ['a list that is a bare "V" text', 'sale', producto({ lstTransacciones: 'V' }), vendida],
     [
+      'a list whose first element is no text',
+      'sale',
+      producto({ lstTransacciones: [null, 'V'] }),
+      vendida,
+    ],
+    [
       'no battery with the code',
       'sale',
       { idProducto: -1, lstTransacciones: ['V'] },

@@ -424,6 +424,11 @@ describe('the reception screen', () => {
       0,
     ],
     ['a battery type without a model list', { intIdEspecificacion: 3 }, 0],
+    [
+      'an unknown battery type whose lists are null',
+      { intIdEspecificacion: -1, strCodEspecificacion: null, lstModeloAuto: null },
+      0,
+    ],
     ['an empty model list', { intIdEspecificacion: 3, lstModeloAuto: [] }, 0],
   ])('lists %s', async (_caso, respuesta, cuenta) => {
     const e = await conProducto();

@@ -113,3 +113,37 @@ describe('filtrarPorCodigo', () => {
     expect(filtrarPorCodigo([{ prodCodigo: 'XAB12' }, { prodCodigo: 'xab12' }], ' ab')).toEqual([]);
   });
 });
+
+describe('the colours of the section headers', () => {
+  const canales = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
+  const luminancia = (hex: string) => {
+    const [r = 0, g = 0, b = 0] = canales(hex).map((c) =>
+      c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4,
+    );
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contraste = (a: string, b: string) => {
+    const [claro, oscuro] = [luminancia(a), luminancia(b)].sort((x, y) => y - x);
+    return ((claro ?? 0) + 0.05) / ((oscuro ?? 0) + 0.05);
+  };
+  const tono = (hex: string) => {
+    const [r = 0, g = 0, b = 0] = canales(hex);
+    const max = Math.max(r, g, b);
+    const d = max - Math.min(r, g, b);
+    const h = max === r ? (g - b) / d : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+    return (h * 60 + 360) % 360;
+  };
+  const distanciaDeTono = (a: string, b: string) => {
+    const d = Math.abs(tono(a) - tono(b));
+    return Math.min(d, 360 - d);
+  };
+
+  it.each(SECCIONES.map((s) => [s.titulo, s] as const))(
+    '%s: the white title sits on a darker band of the same hue as its bar, at 4.5:1 or more',
+    (_titulo, seccion) => {
+      expect(contraste(seccion.colorTitulo, '#ffffff')).toBeGreaterThanOrEqual(4.5);
+      expect(luminancia(seccion.colorTitulo)).toBeLessThan(luminancia(seccion.color));
+      expect(distanciaDeTono(seccion.colorTitulo, seccion.color)).toBeLessThanOrEqual(3);
+    },
+  );
+});

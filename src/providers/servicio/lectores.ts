@@ -38,19 +38,25 @@ function valorDe(valor: unknown, clase: Clase): unknown {
     case 'booleano':
       return typeof valor === 'boolean' ? valor : undefined;
     case 'textos':
-      return Array.isArray(valor)
-        ? valor.filter((v): v is string => typeof v === 'string')
-        : undefined;
+      // Whole or not at all: dropping one element would move the others to other places, and a
+      // list's first element says which transaction comes next.
+      return Array.isArray(valor) && valor.every((v) => typeof v === 'string') ? valor : undefined;
   }
 }
 
+type Campos = readonly (readonly [string, Clase])[];
+
 /** Copies the members of the schema that have the right type; the rest of the answer is ignored. */
 function miembros<T>(json: unknown, esquema: Esquema, que: string): T {
+  return copiar<T>(json, Object.entries(esquema), que);
+}
+
+function copiar<T>(json: unknown, campos: Campos, que: string): T {
   if (!esObjeto(json)) {
     throw invalida(que);
   }
   const registro: Record<string, unknown> = {};
-  for (const [nombre, clase] of Object.entries(esquema)) {
+  for (const [nombre, clase] of campos) {
     const valor = valorDe(json[nombre], clase);
     if (valor !== undefined) {
       registro[nombre] = valor;
@@ -73,8 +79,9 @@ function conId<T>(registro: T, id: keyof T, que: string): T {
   return registro;
 }
 
+/** Without a numeric idUsuario no sign-in can follow: that is no login answer, not a refusal. */
 export function leerRespuestaLogin(json: unknown): RespuestaLogin {
-  return miembros<RespuestaLogin>(
+  const respuesta = miembros<RespuestaLogin>(
     json,
     {
       idUsuario: 'numero',
@@ -89,6 +96,7 @@ export function leerRespuestaLogin(json: unknown): RespuestaLogin {
     },
     'una respuesta de inicio de sesión',
   );
+  return conId(respuesta, 'idUsuario', 'una respuesta de inicio de sesión');
 }
 
 export function leerProducto(json: unknown): Producto {
@@ -137,8 +145,10 @@ export function leerEspecificacion(json: unknown): Especificacion {
     { intIdEspecificacion: 'numero', strCodEspecificacion: 'texto' },
     'una especificación',
   );
+  // Like any member of the wrong type, a list that is not one (the service's null on a
+  // not-found answer) is dropped; only its elements must be car models.
   const modelos = (json as Record<string, unknown>)['lstModeloAuto'];
-  if (modelos !== undefined) {
+  if (Array.isArray(modelos)) {
     especificacion.lstModeloAuto = lista(modelos, leerModeloAuto, 'una lista de modelos de auto');
   }
   return especificacion;
@@ -174,21 +184,20 @@ export function leerModelos(json: unknown): Modelo[] {
   );
 }
 
+/** Read for every row of a stock list, thousands of times per answer: its members are listed once. */
+const CAMPOS_ITEM_STOCK: Campos = Object.entries({
+  prodCodigo: 'texto',
+  prodEspecificaciones: 'texto',
+  prodFechaProduccion: 'texto',
+  segFechaRecepecion: 'texto',
+  dblMesesVida: 'numero',
+  intContadorRefrescador: 'numero',
+  segFechaRefrescada: 'texto',
+  blRefresh: 'booleano',
+} satisfies Esquema);
+
 export function leerItemStock(json: unknown): ItemStock {
-  return miembros<ItemStock>(
-    json,
-    {
-      prodCodigo: 'texto',
-      prodEspecificaciones: 'texto',
-      prodFechaProduccion: 'texto',
-      segFechaRecepecion: 'texto',
-      dblMesesVida: 'numero',
-      intContadorRefrescador: 'numero',
-      segFechaRefrescada: 'texto',
-      blRefresh: 'booleano',
-    },
-    'una batería del stock',
-  );
+  return copiar<ItemStock>(json, CAMPOS_ITEM_STOCK, 'una batería del stock');
 }
 
 export function leerItemsStock(json: unknown): ItemStock[] {

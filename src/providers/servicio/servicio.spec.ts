@@ -184,7 +184,7 @@ describe('ServicioProvider', () => {
       const promesa = llamar(servicio);
       const peticion = http.expectOne(() => true);
       expect(peticion.request.body).toBe(cuerpo);
-      peticion.flush('{}');
+      peticion.flush('{"idUsuario":1}');
       await promesa;
     },
   );

@@ -174,6 +174,16 @@ describe('UsuarioProvider', () => {
         'an answer that is not JSON',
         (p: ReturnType<HttpTestingController['expectOne']>) => p.flush('<html>'),
       ],
+      [
+        'an answer whose idUsuario is no number',
+        (p: ReturnType<HttpTestingController['expectOne']>) =>
+          p.flush(JSON.stringify({ idUsuario: '101', token: 't', idTipoEntidad: 7 })),
+      ],
+      [
+        'an answer without idUsuario',
+        (p: ReturnType<HttpTestingController['expectOne']>) =>
+          p.flush(JSON.stringify({ token: 't' })),
+      ],
     ])('%s gives "Error al iniciar" and changes nothing', async (_n, responder) => {
       const e = crear();
       const promesa = e.usuario.validarUsuario('ana', 'clave');

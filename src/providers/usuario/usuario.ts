@@ -247,7 +247,7 @@ function esRechazo(estado: number | undefined, textoEstado: string | undefined):
 }
 
 /** The refusal's reason: plain text, or a JSON string. */
-function textoDelRechazo(cuerpo: string | undefined): string {
+export function textoDelRechazo(cuerpo: string | undefined): string {
   if (!cuerpo) {
     return '';
   }

@@ -6,22 +6,19 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { UpperCasePipe } from '@angular/common';
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonNav,
-  IonToolbar,
-  MenuController,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { addIcons } from 'ionicons/components';
 import { barcode, cart, construct, home, logOut, search } from 'ionicons/icons';
 
 import { HomePage } from '../pages/home/home';
@@ -56,7 +53,6 @@ const ID_MENU = 'principal';
     IonMenuToggle,
     IonNav,
     IonToolbar,
-    UpperCasePipe,
   ],
 })
 export class MyApp implements AfterViewInit {
@@ -73,6 +69,11 @@ export class MyApp implements AfterViewInit {
   protected readonly rootPage = HomePage;
   protected readonly pages = signal<readonly EntradaMenu[]>([]);
   protected readonly pagesVendedor = signal<readonly EntradaMenu[]>([]);
+  /**
+   * The side menu's code and elements load once there are entries to show (or the start-up
+   * restore failed), so a user who must sign in first does not wait for them.
+   */
+  protected readonly menuListo = signal(false);
   /** Entity name and type, for the log only. */
   private entidad = '';
 
@@ -135,6 +136,7 @@ export class MyApp implements AfterViewInit {
       await this.usuario.cargar_storage();
     } catch {
       this.registro.escribir('Error');
+      this.menuListo.set(true);
       // Still let the app show itself: a splash screen that never hides would leave it stuck.
       await this.mostrarApp();
       return;
@@ -161,5 +163,6 @@ export class MyApp implements AfterViewInit {
   private construirEntradas(): void {
     this.pages.set(ENTRADAS_GENERALES);
     this.pagesVendedor.set(this.usuario.idTipoEntidad === TIPO_VENDEDOR ? ENTRADAS_VENDEDOR : []);
+    this.menuListo.set(true);
   }
 }

@@ -32,13 +32,16 @@ export class Navegacion {
     return nav.push(componente, parametros[0]);
   }
 
-  /** Makes the screen the only one on the stack. */
+  /**
+   * Makes the screen the only one on the stack, at once: replacing the whole stack is no move
+   * along it, and the start-up decision shows its screen without waiting for a transition.
+   */
   async setRoot<P extends Pantalla>(pantalla: P, ...parametros: Argumentos<P>): Promise<boolean> {
     const [componente, nav] = await Promise.all([cargar(pantalla), this.pila()]);
     if (!componente) {
       return false;
     }
-    return nav.setRoot(componente, parametros[0]);
+    return nav.setRoot(componente, parametros[0], { animated: false });
   }
 
   private async pila(): Promise<IonNav> {

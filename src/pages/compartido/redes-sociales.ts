@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { IonButton, IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons/components';
 import { logoFacebook, logoTwitter, logoWhatsapp, logoYoutube } from 'ionicons/icons';
 
 import { URL_FACEBOOK, URL_TWITTER, URL_WHATSAPP, URL_YOUTUBE } from '../../config/enlaces';

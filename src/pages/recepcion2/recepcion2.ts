@@ -1,19 +1,17 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import type { Especificacion, ModeloAuto, Producto } from '../../providers/servicio/registros';
 import { CodigoBateria } from '../seguimiento/codigo-bateria';
@@ -23,6 +21,13 @@ import { DetalleSeguimiento, RECEPCION } from '../seguimiento/seguimiento';
 
 /** The service answers this intIdEspecificacion when it knows no battery type by the code. */
 const ESPECIFICACION_INEXISTENTE = -1;
+
+/** The car models an answer lists: none for an unknown battery type, whatever its list says. */
+export function modelosDe(respuesta: Especificacion): readonly ModeloAuto[] {
+  return respuesta.intIdEspecificacion === ESPECIFICACION_INEXISTENTE
+    ? []
+    : (respuesta.lstModeloAuto ?? []);
+}
 
 /**
  * Records that the user's entity has received a battery, after showing it with the car models
@@ -73,10 +78,7 @@ export class Recepcion2Page extends DetalleSeguimiento {
       this.falloModelos.set(true);
       return;
     }
-    const modelos =
-      respuesta.intIdEspecificacion === ESPECIFICACION_INEXISTENTE
-        ? []
-        : (respuesta.lstModeloAuto ?? []);
+    const modelos = modelosDe(respuesta);
     this.modelosAutos.set(modelos);
     this.numModelos.set(modelos.length);
   }

@@ -84,9 +84,13 @@ export class EstrategiaAltosConocidos implements VirtualScrollStrategy {
   private viewport: CdkVirtualScrollViewport | null = null;
   private posiciones = posicionesDe([]);
 
+  /**
+   * Narrow margins: every change of the search text renders the list afresh, and each row
+   * rendered off screen makes that frame later.
+   */
   constructor(
-    private readonly margenMin = 400,
-    private readonly margenMax = 900,
+    private readonly margenMin = 100,
+    private readonly margenMax = 300,
     private readonly alturaCompleta = 6000,
   ) {}
 

@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { EnvironmentInjector, Injectable, type Type, inject } from '@angular/core';
 
 /** A loading indicator that may be closed before it has finished opening. */
 export interface Cargando {
@@ -10,17 +9,23 @@ export const DURACION_TOAST_MS = 3000;
 
 /**
  * Alerts, toasts and loading indicators, the only ways a screen tells the user something.
- * Texts from the service are shown as text, never as markup.
+ * Texts from the service are shown as text, never as markup. Ionic's controllers, with the code
+ * of their elements, load on first use, so the first screen does not wait for them.
  */
 @Injectable({ providedIn: 'root' })
 export class AvisosProvider {
-  private readonly alertas = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly indicadores = inject(LoadingController);
+  private readonly inyector = inject(EnvironmentInjector);
+
+  private controlador<T>(cargar: () => Promise<Type<T>>): Promise<T> {
+    return cargar().then((tipo) => this.inyector.get(tipo));
+  }
 
   /** An alert with a title, a message and one button "OK". */
   async alerta(titulo: string, mensaje: string | undefined): Promise<void> {
-    const alerta = await this.alertas.create({
+    const alertas = await this.controlador(() =>
+      import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+    );
+    const alerta = await alertas.create({
       header: titulo,
       message: mensaje ?? '',
       buttons: ['OK'],
@@ -30,15 +35,20 @@ export class AvisosProvider {
 
   /** A toast with no button that closes by itself. */
   async toast(mensaje: string, duracionMs = DURACION_TOAST_MS): Promise<void> {
-    const toast = await this.toasts.create({ message: mensaje, duration: duracionMs });
+    const toasts = await this.controlador(() =>
+      import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+    );
+    const toast = await toasts.create({ message: mensaje, duration: duracionMs });
     await toast.present();
   }
 
   /** Shows a loading indicator at once; `duracionMs` closes it by itself. */
   cargando(texto: string, duracionMs?: number): Cargando {
     let cerrado = false;
-    const indicador = this.indicadores
-      .create({ message: texto, duration: duracionMs })
+    const indicador = this.controlador(() =>
+      import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+    )
+      .then((indicadores) => indicadores.create({ message: texto, duration: duracionMs }))
       .then(async (elemento) => {
         if (cerrado) {
           // Closed before it could show: never present it, and leave nothing behind.
@@ -48,10 +58,15 @@ export class AvisosProvider {
         }
         return elemento;
       });
+    // An indicator that could not be shown is nothing to close; it must not become an
+    // unhandled rejection either.
+    indicador.catch(() => undefined);
     return {
       cerrar: () => {
         cerrado = true;
-        void indicador.then((elemento) => elemento.isConnected && elemento.dismiss());
+        indicador
+          .then((elemento) => elemento.isConnected && elemento.dismiss())
+          .catch(() => undefined);
       },
     };
   }

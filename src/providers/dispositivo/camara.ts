@@ -1,4 +1,3 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 
 /** The camera: one new JPEG picture as Base64 text, or a rejection (also when cancelled). */
@@ -17,6 +16,8 @@ export class CamaraCapacitor extends Camara {
     if (enWeb) {
       await this.registrarElementosWeb();
     }
+    // The plugin loads with the first photo: the first screen does not wait for it.
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
     // getPhoto, not takePhoto: only getPhoto hands back the full picture as Base64 on a phone.
     // No target size, no editing: the picture goes out as the camera took it.
     const foto = await Camera.getPhoto({

@@ -191,7 +191,10 @@
         return cumple;
       };
       comprobar.empezar = (t) => (inicio = t);
-      /** Where the time went: up to the request, in the service, the download, and after it. */
+      /**
+       * Where the time went: up to the request, the request and its answer (the service sends no
+       * timing details to another origin), and after the answer.
+       */
       comprobar.fases = (fin) => {
         const e = performance
           .getEntriesByType('resource')
@@ -199,8 +202,7 @@
         return e
           ? {
               hastaPeticion: e.startTime - inicio,
-              servicio: e.responseStart - e.startTime,
-              descarga: e.responseEnd - e.responseStart,
+              peticion: e.responseEnd - e.startTime,
               trasRespuesta: fin - e.responseEnd,
             }
           : undefined;

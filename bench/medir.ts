@@ -138,7 +138,7 @@ async function arrancarServicio(
   if (await responde(prueba)) {
     throw new Error(
       `something already answers on ${ORIGEN_SERVICIO}: stop it, or run the benchmark in its own ` +
-        'network namespace (see bench/README.md)',
+        'network namespace (see DEVELOPERS.md)',
     );
   }
   const proceso: ChildProcess = spawn(
@@ -622,7 +622,24 @@ function imprimir(informe: Informe): Record<string, unknown> {
       `p95 ≤ ${OBJETIVOS.p95ListaMs} ms`,
       cumple(p95 <= OBJETIVOS.p95ListaMs),
     ]);
-    resumen['lista'] = { filas: lista.filas, medianaMs: mediana(valores), p95Ms: p95 };
+    const fase = (nombre: string) =>
+      mediana(
+        lista.muestras.flatMap((m) => (m.fases?.[nombre] === undefined ? [] : [m.fases[nombre]])),
+      );
+    const fases = {
+      hastaPeticion: fase('hastaPeticion'),
+      peticion: fase('peticion'),
+      trasRespuesta: fase('trasRespuesta'),
+    };
+    filas.push([
+      '   median: to the request / request and answer / after the answer',
+      `${ms(fases.hastaPeticion)} / ${ms(fases.peticion)} / ${ms(fases.trasRespuesta)}`,
+      '',
+      '',
+      '',
+      '',
+    ]);
+    resumen['lista'] = { filas: lista.filas, medianaMs: mediana(valores), p95Ms: p95, fases };
   }
   if (pasadas) {
     const [primero, , ultimo] = pasadas.puntos;

@@ -23,6 +23,7 @@ import { PRODUCTO_PRUEBA } from '../../config/datos.prueba';
 import { AvisosProvider, DURACION_TOAST_MS } from '../../providers/avisos/avisos';
 import { Escaner } from '../../providers/dispositivo/escaner';
 import { Plataforma } from '../../providers/dispositivo/plataforma';
+import { PantallaApilada } from '../compartido/pantalla-apilada';
 import { accionDeTecla } from './teclado';
 
 /** The five capture screens. */
@@ -84,7 +85,7 @@ export function razonDelFallo(error: unknown): string {
  * exactly as it came. Each screen only says which row of CAPTURAS it is.
  */
 @Directive()
-export abstract class PaginaCaptura implements ViewDidEnter, ViewWillLeave {
+export abstract class PaginaCaptura extends PantallaApilada implements ViewDidEnter, ViewWillLeave {
   private readonly navegacion = inject(Navegacion);
   private readonly avisos = inject(AvisosProvider);
   private readonly escaner = inject(Escaner);
@@ -98,6 +99,7 @@ export abstract class PaginaCaptura implements ViewDidEnter, ViewWillLeave {
   private escuchando = false;
 
   constructor() {
+    super();
     addIcons({ scan, search });
     inject(DestroyRef).onDestroy(() => this.dejarDeEscuchar());
   }

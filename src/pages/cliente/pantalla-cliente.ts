@@ -26,6 +26,7 @@ import { Registro } from '../../providers/dispositivo/registro';
 import type { Producto, Resultado, TipoTransaccion } from '../../providers/servicio/registros';
 import { ServicioProvider } from '../../providers/servicio/servicio';
 import { UsuarioProvider } from '../../providers/usuario/usuario';
+import { PantallaApilada } from '../compartido/pantalla-apilada';
 import { cargarFechaActual } from './fecha';
 import {
   CAMPOS_CLIENTE,
@@ -131,7 +132,10 @@ function enJson(fallo: unknown): string {
  * used for one battery only.
  */
 @Directive()
-export abstract class PantallaCliente<P extends BateriaEnPantalla> implements OnInit {
+export abstract class PantallaCliente<P extends BateriaEnPantalla>
+  extends PantallaApilada
+  implements OnInit
+{
   protected readonly servicio = inject(ServicioProvider);
   protected readonly usuario = inject(UsuarioProvider);
   private readonly avisos = inject(AvisosProvider);
@@ -171,6 +175,7 @@ export abstract class PantallaCliente<P extends BateriaEnPantalla> implements On
   private escrita = false;
 
   constructor() {
+    super();
     addIcons({ camera });
   }
 

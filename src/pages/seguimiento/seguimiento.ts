@@ -11,6 +11,7 @@ import type {
 import { ServicioProvider } from '../../providers/servicio/servicio';
 import { UbicacionProvider } from '../../providers/ubicacion/ubicacion';
 import { UsuarioProvider } from '../../providers/usuario/usuario';
+import { PantallaApilada } from '../compartido/pantalla-apilada';
 
 /** The tabs of the detail screens. */
 export type Pestana = 'detalles' | 'autos' | 'comentarios';
@@ -86,7 +87,7 @@ export function construirSeguimiento(
  * failure is shown over a fresh capture screen of the operation.
  */
 @Directive()
-export abstract class DetalleSeguimiento implements OnInit {
+export abstract class DetalleSeguimiento extends PantallaApilada implements OnInit {
   protected readonly servicio = inject(ServicioProvider);
   private readonly avisos = inject(AvisosProvider);
   private readonly navegacion = inject(Navegacion);

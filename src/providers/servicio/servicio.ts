@@ -42,6 +42,13 @@ import { ruta } from './ruta';
 
 const CABECERAS_JSON = new HttpHeaders({ 'Content-Type': 'application/json; charset=utf-8' });
 
+/** The last answer read from one address, with the text it was read from. */
+interface Memoria<T> {
+  url?: string;
+  texto?: string;
+  valor?: T;
+}
+
 /** JSON text of a body with exactly the members of `orden`, in that order. */
 export function cuerpoJson<T extends object>(registro: T, orden: readonly (keyof T)[]): string {
   const ordenado: Partial<T> = {};
@@ -59,6 +66,12 @@ export function cuerpoJson<T extends object>(registro: T, orden: readonly (keyof
 @Injectable({ providedIn: 'root' })
 export class ServicioProvider {
   private readonly http = inject(HttpClient);
+  /**
+   * The list screens ask for the whole stock again on every change of the search text; an answer
+   * the same as the last one from the same address is not parsed and read again. The screens
+   * never change the rows they get.
+   */
+  private readonly ultimaLista: Memoria<ItemStock[]> = {};
 
   login(credenciales: Credenciales): Promise<RespuestaLogin> {
     return this.post(
@@ -165,19 +178,28 @@ export class ServicioProvider {
 
   /** The stock list of the user's entity, asked for with the user's id. */
   miStock(idUsuario: number | undefined): Promise<ItemStock[]> {
-    return this.get(() => ruta`/wsStock/miStock/${idUsuario}`, leerItemsStock);
+    return this.get(() => ruta`/wsStock/miStock/${idUsuario}`, leerItemsStock, this.ultimaLista);
   }
 
   /** The stock list of the entity's network. */
   stockBateriasMiRed(idEntidad: number | undefined): Promise<ItemStock[]> {
-    return this.get(() => ruta`/wsStock/stockBateriasMiRed/${idEntidad}`, leerItemsStock);
+    return this.get(
+      () => ruta`/wsStock/stockBateriasMiRed/${idEntidad}`,
+      leerItemsStock,
+      this.ultimaLista,
+    );
   }
 
-  private get<T>(camino: () => string, leer: (json: unknown) => T): Promise<T> {
+  private get<T>(
+    camino: () => string,
+    leer: (json: unknown) => T,
+    memoria?: Memoria<T>,
+  ): Promise<T> {
     return this.enviar(
       camino,
       (url) => this.http.get(url, { responseType: 'text' }).pipe(timeout(TIEMPO_LIMITE_LECTURA_MS)),
       leer,
+      memoria,
     );
   }
 
@@ -201,6 +223,7 @@ export class ServicioProvider {
     camino: () => string,
     peticion: (url: string) => import('rxjs').Observable<string>,
     leer: (json: unknown) => T,
+    memoria?: Memoria<T>,
   ): Promise<T> {
     // Building the path throws for a missing value, before anything is sent.
     const url = URL_SERVICIOS + camino();
@@ -210,13 +233,20 @@ export class ServicioProvider {
     } catch (error) {
       throw clasificar(error);
     }
+    if (memoria?.valor !== undefined && memoria.url === url && memoria.texto === texto) {
+      return memoria.valor;
+    }
     let json: unknown;
     try {
       json = JSON.parse(texto);
     } catch {
       throw new ErrorServicio('no-json', 'La respuesta del servicio no es JSON');
     }
-    return leer(json);
+    const valor = leer(json);
+    if (memoria) {
+      Object.assign(memoria, { url, texto, valor });
+    }
+    return valor;
   }
 }
 

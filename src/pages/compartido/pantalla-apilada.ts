@@ -1,0 +1,76 @@
+import { DOCUMENT, DestroyRef, Directive, ElementRef, inject, signal } from '@angular/core';
+
+/** Ionic's content element, which scrolls inside itself. */
+interface Contenido extends HTMLElement {
+  getScrollElement(): Promise<HTMLElement>;
+}
+
+/** Whether a screen on the navigation stack keeps its view: only the top two do. */
+export function seDibuja(pantalla: Element): boolean {
+  return !pantalla.nextElementSibling?.nextElementSibling;
+}
+
+/**
+ * A screen that every pass of an operation leaves behind on the navigation stack, where Ionic
+ * keeps it. Hundreds of them would make each push slower (the browser goes over every element
+ * and form field of the page) and keep growing the memory. So only the screen on top and the one
+ * beneath it, which the back key shows next, keep their view; a screen deeper down drops it and
+ * keeps its state in its signals. It draws the view again from them as soon as it comes within
+ * one step of the top, while still hidden, and scrolls back to where it was when it shows, so it
+ * shows as it was left.
+ */
+@Directive()
+export abstract class PantallaApilada {
+  private readonly pantalla: HTMLElement = inject(ElementRef).nativeElement;
+
+  /** False while the screen lies two or more screens deep. */
+  protected readonly dibujada = signal(true);
+
+  /** How far the content was scrolled when the screen last left the top. */
+  private desplazamiento = 0;
+  /** The view was drawn again since then, so its scroll position is gone. */
+  private redibujada = false;
+
+  constructor() {
+    const documento = inject(DOCUMENT);
+    const alCambiarPila = (): void => {
+      // Only a screen on the stack is judged: Ionic gives it this class when it adds it.
+      if (!this.pantalla.classList.contains('ion-page')) {
+        return;
+      }
+      const dibujar = seDibuja(this.pantalla);
+      if (dibujar && !this.dibujada()) {
+        this.redibujada = true;
+      }
+      this.dibujada.set(dibujar);
+    };
+    const alSalir = (): void => {
+      void this.contenido()
+        ?.getScrollElement()
+        .then((elemento) => (this.desplazamiento = elemento.scrollTop))
+        .catch(() => undefined);
+    };
+    const alVolver = (): void => {
+      if (this.redibujada) {
+        this.redibujada = false;
+        void this.contenido()
+          ?.getScrollElement()
+          .then((elemento) => (elemento.scrollTop = this.desplazamiento))
+          .catch(() => undefined);
+      }
+    };
+    // The stack's event does not bubble; a capturing listener sees it on its way down.
+    documento.addEventListener('ionNavDidChange', alCambiarPila, true);
+    this.pantalla.addEventListener('ionViewWillLeave', alSalir);
+    this.pantalla.addEventListener('ionViewWillEnter', alVolver);
+    inject(DestroyRef).onDestroy(() => {
+      documento.removeEventListener('ionNavDidChange', alCambiarPila, true);
+      this.pantalla.removeEventListener('ionViewWillLeave', alSalir);
+      this.pantalla.removeEventListener('ionViewWillEnter', alVolver);
+    });
+  }
+
+  private contenido(): Contenido | null {
+    return this.pantalla.querySelector<Contenido>(':scope > ion-content');
+  }
+}

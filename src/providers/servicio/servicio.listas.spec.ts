@@ -1,0 +1,86 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { URL_SERVICIOS } from '../../config/url.servicios';
+import type { ItemStock } from './registros';
+import { ServicioProvider } from './servicio';
+
+const FILA_A = { prodCodigo: 'AB 12', dblMesesVida: 2.5, blRefresh: false };
+const FILA_B = { prodCodigo: 'XAB12', dblMesesVida: 14, blRefresh: true };
+
+/**
+ * The stock lists are asked for again on every change of the search text; an unchanged answer
+ * is not read again. What must hold is that the rows always match the latest answer.
+ */
+describe('ServicioProvider, the stock lists asked for again', () => {
+  let servicio: ServicioProvider;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+      ],
+    });
+    servicio = TestBed.inject(ServicioProvider);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  async function pedir(
+    llamada: (s: ServicioProvider) => Promise<ItemStock[]>,
+    camino: string,
+    cuerpo: string,
+  ): Promise<ItemStock[]> {
+    const respuesta = llamada(servicio);
+    http.expectOne(URL_SERVICIOS + camino).flush(cuerpo);
+    return respuesta;
+  }
+
+  it('the same answer again gives the rows it gave before', async () => {
+    const texto = JSON.stringify([FILA_A, FILA_B]);
+    const primera = await pedir((s) => s.miStock(101), '/wsStock/miStock/101', texto);
+    const segunda = await pedir((s) => s.miStock(101), '/wsStock/miStock/101', texto);
+    expect(primera).toEqual([FILA_A, FILA_B]);
+    expect(segunda).toBe(primera);
+  });
+
+  it('a changed answer gives the new rows', async () => {
+    await pedir((s) => s.miStock(101), '/wsStock/miStock/101', JSON.stringify([FILA_A, FILA_B]));
+    const despues = await pedir(
+      (s) => s.miStock(101),
+      '/wsStock/miStock/101',
+      JSON.stringify([{ ...FILA_A, dblMesesVida: 0 }]),
+    );
+    expect(despues).toEqual([{ ...FILA_A, dblMesesVida: 0 }]);
+  });
+
+  it.each([
+    ['another user', (s: ServicioProvider) => s.miStock(102), '/wsStock/miStock/102'],
+    [
+      'the network list',
+      (s: ServicioProvider) => s.stockBateriasMiRed(101),
+      '/wsStock/stockBateriasMiRed/101',
+    ],
+  ])('the same text from %s is read on its own', async (_c, llamada, camino) => {
+    const texto = JSON.stringify([FILA_A]);
+    const local = await pedir((s) => s.miStock(101), '/wsStock/miStock/101', texto);
+    const otra = await pedir(llamada, camino, texto);
+    expect(otra).toEqual(local);
+    expect(otra).not.toBe(local);
+  });
+
+  it('an answer that could not be read is not remembered', async () => {
+    const mala = servicio.miStock(101);
+    http.expectOne(`${URL_SERVICIOS}/wsStock/miStock/101`).flush('{"no": "una lista"}');
+    await expect(mala).rejects.toMatchObject({ tipo: 'respuesta-invalida' });
+    const mismaMala = servicio.miStock(101);
+    http.expectOne(`${URL_SERVICIOS}/wsStock/miStock/101`).flush('{"no": "una lista"}');
+    await expect(mismaMala).rejects.toMatchObject({ tipo: 'respuesta-invalida' });
+  });
+});

@@ -69,6 +69,8 @@ describe('MyApp', () => {
       const e = crear(guardado);
       await e.app.arrancar();
       expect(e.nav.movimientos).toEqual([]);
+      // The login screen's code loads during the restore, whoever turns out to be stored.
+      expect(e.nav.precargadas).toEqual(['LoginPage']);
       expect(e.menu.pages()).toHaveLength(generales);
       expect(titulos(e.menu.pagesVendedor())).toEqual(vendedor);
       expect(e.registro.lineas).toContain('Se cargo el menú al cargar el app');

@@ -18,9 +18,8 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { addIcons } from 'ionicons/components';
-import { barcode, cart, construct, home, logOut, search } from 'ionicons/icons';
 
+import { IconosEntradas } from '../pages/compartido/iconos-entradas';
 import { HomePage } from '../pages/home/home';
 import { BarraEstado, PantallaInicio, Plataforma } from '../providers/dispositivo/plataforma';
 import { Registro } from '../providers/dispositivo/registro';
@@ -42,6 +41,7 @@ const ID_MENU = 'principal';
   styleUrl: 'app.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    IconosEntradas,
     IonApp,
     IonContent,
     IonHeader,
@@ -78,7 +78,6 @@ export class MyApp implements AfterViewInit {
   private entidad = '';
 
   constructor() {
-    addIcons({ barcode, cart, construct, home, logOut, search });
     inject(EventosProvider).suscribir(EVENTO_CARGAR_MENU, () => this.cargarMenuLateral());
   }
 
@@ -131,6 +130,9 @@ export class MyApp implements AfterViewInit {
 
   /** The start-up decision: keep the home screen and build the menu, or show the login screen. */
   async arrancar(): Promise<void> {
+    // The login screen's code loads while the stored identity is read: a user who must sign in
+    // then waits for neither in turn.
+    this.navegacion.precargar('LoginPage');
     try {
       await this.plataforma.listo();
       await this.usuario.cargar_storage();

@@ -44,6 +44,11 @@ export class Navegacion {
     return nav.setRoot(componente, parametros[0], { animated: false });
   }
 
+  /** Starts loading a screen's code now, so a later push or setRoot need not wait for it. */
+  precargar(pantalla: Pantalla): void {
+    cargar(pantalla).catch(() => undefined);
+  }
+
   private async pila(): Promise<IonNav> {
     await this.listo;
     return this.nav as IonNav;

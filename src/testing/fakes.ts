@@ -158,6 +158,11 @@ export interface Movimiento {
 /** Records every push and setRoot instead of moving a real stack. */
 export class NavegacionFalsa {
   readonly movimientos: Movimiento[] = [];
+  /** The screens whose code was asked to load ahead. */
+  readonly precargadas: Pantalla[] = [];
+  precargar(pantalla: Pantalla): void {
+    this.precargadas.push(pantalla);
+  }
   async push(pantalla: Pantalla, parametros?: unknown): Promise<boolean> {
     this.movimientos.push({ tipo: 'push', pantalla, parametros });
     return true;

@@ -47,6 +47,9 @@ const WHATSAPP: Red = {
     </div>
   `,
   styles: `
+    :host {
+      display: block;
+    }
     .siguenos {
       margin: 8px 0 0;
       text-align: center;

@@ -14,10 +14,13 @@ import { HomePage } from './home';
 
 async function abrir(guardado: Record<string, string>) {
   TestBed.configureTestingModule({
+    imports: [HomePage],
     providers: [provideZonelessChangeDetection(), ...proveerFalsos()],
   });
   const textos = TestBed.inject(AlmacenTextos) as AlmacenTextosFalso;
   for (const [clave, valor] of Object.entries(guardado)) textos.escribir(clave, valor);
+  // The icons and the social links are deferred blocks.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(HomePage);
   await fixture.whenStable();
   const elemento = fixture.nativeElement as HTMLElement;
@@ -45,6 +48,23 @@ describe('HomePage', () => {
     expect(home.botones).toHaveLength(cuantos);
     expect(home.botones[0]).toBe('ESPECIFICACIONES');
     expect(home.botones.at(-1)).toBe(cuantos === 9 ? 'SCAN MANTENIMIENTO' : 'STOCK MI RED');
+  });
+
+  it.each([
+    ['a stored user', { idUsuario: '101', idTipoEntidad: '7' }, 9, 1],
+    ['nobody stored (the login screen comes next)', {}, 0, 0],
+  ])('with %s the icons and social links load: %i icons', async (_n, guardado, iconos, redes) => {
+    const home = await abrir(guardado);
+    await vi.waitFor(() => {
+      expect(home.elemento.querySelectorAll('nav ion-icon[name]')).toHaveLength(iconos);
+      expect(home.elemento.querySelectorAll('app-redes-sociales')).toHaveLength(redes);
+    });
+    // Until then each button keeps its icon's place.
+    expect(home.elemento.querySelectorAll('nav .hueco-icono')).toHaveLength(iconos ? 0 : 6);
+    const nombres = [...home.elemento.querySelectorAll('nav ion-icon')].map((i) =>
+      i.getAttribute('name'),
+    );
+    expect(nombres.slice(0, iconos ? 2 : 0)).toEqual(iconos ? ['search', 'barcode'] : []);
   });
 
   it('logs the entity but never shows it', async () => {

@@ -2,22 +2,32 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons/components';
-import { barcode, cart, construct, home, search } from 'ionicons/icons';
 
 import { Navegacion } from '../../app/navegacion';
 import { ENTRADAS_GENERALES, ENTRADAS_VENDEDOR, pantallaDe } from '../../app/menu';
 import { Registro } from '../../providers/dispositivo/registro';
-import { TIPO_VENDEDOR, UsuarioProvider, menorQueCero } from '../../providers/usuario/usuario';
+import {
+  TIPO_VENDEDOR,
+  UsuarioProvider,
+  mayorQueCero,
+  menorQueCero,
+} from '../../providers/usuario/usuario';
+import { IconosEntradas } from '../compartido/iconos-entradas';
 import { RedesSociales } from '../compartido/redes-sociales';
 
-/** Where a signed-in user starts every function: six buttons, three more for a seller. */
+/**
+ * Where a signed-in user starts every function: six buttons, three more for a seller. It is
+ * also the first screen created at every start, before anyone knows whether a user is stored,
+ * so its icons and social links load only once its restore has found one (or failed), in
+ * blocks that keep their place meanwhile: a start that goes on to the login screen never
+ * waits for them.
+ */
 @Component({
   selector: 'app-home',
   templateUrl: 'home.html',
   styleUrl: 'home.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonContent, IonIcon, RedesSociales],
+  imports: [IconosEntradas, IonButton, IonContent, IonIcon, RedesSociales],
 })
 export class HomePage {
   private readonly usuario = inject(UsuarioProvider);
@@ -29,23 +39,28 @@ export class HomePage {
   protected readonly botonesVendedor = ENTRADAS_VENDEDOR.map((e) => e.title);
   protected readonly btnIconsVendedor = ENTRADAS_VENDEDOR.map((e) => e.icon);
   protected readonly blVendedor = signal(false);
+  /** True once the restore found a signed-in user, or failed. */
+  protected readonly conUsuario = signal(false);
   private entidad = '';
 
   constructor() {
-    addIcons({ barcode, cart, construct, home, search });
     // Each home screen decides its seller buttons once, when its own restore completes.
     this.usuario.cargar_storage().then(
       () => {
         if (this.usuario.idTipoEntidad === TIPO_VENDEDOR) {
           this.blVendedor.set(true);
         }
+        this.conUsuario.set(mayorQueCero(this.usuario.idUsuario));
         this.entidad = `${this.usuario.nombreEntidad ?? ''} - ${this.usuario.nombreTipoEntidad ?? ''}`;
         this.registro.escribir(`Entidad: ${this.entidad}`);
         if (menorQueCero(this.usuario.idUsuario)) {
           void this.navegacion.push('LoginPage');
         }
       },
-      () => this.registro.escribir('Error'),
+      () => {
+        this.registro.escribir('Error');
+        this.conUsuario.set(true);
+      },
     );
   }
 

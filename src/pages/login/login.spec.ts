@@ -10,8 +10,9 @@ import { Registro } from '../../providers/dispositivo/registro';
 import { AvisosFalsos, NavegacionFalsa, RegistroFalso, proveerFalsos } from '../../testing/fakes';
 import { LoginPage } from './login';
 
-function crear() {
+async function crear() {
   TestBed.configureTestingModule({
+    imports: [LoginPage],
     providers: [
       provideZonelessChangeDetection(),
       provideHttpClient(),
@@ -19,6 +20,8 @@ function crear() {
       ...proveerFalsos(),
     ],
   });
+  // The social links are a deferred block.
+  await TestBed.compileComponents();
   return {
     login: TestBed.createComponent(LoginPage).componentInstance,
     http: TestBed.inject(HttpTestingController),
@@ -30,7 +33,7 @@ function crear() {
 
 describe('LoginPage', () => {
   it('sends the texts as typed, then closes its indicator and pushes a home screen', async () => {
-    const e = crear();
+    const e = await crear();
     const sesion = e.login.IniciarSesion(' ana ', '');
     const peticion = e.http.expectOne(`${URL_SERVICIOS}/wsLogin/login`);
     expect(peticion.request.body).toBe('{"usuario":" ana ","password":""}');
@@ -46,7 +49,7 @@ describe('LoginPage', () => {
   });
 
   it('stays put and logs "Credenciales incorrectas" when the answer names no user', async () => {
-    const e = crear();
+    const e = await crear();
     const sesion = e.login.IniciarSesion('ana', 'x');
     e.http.expectOne(`${URL_SERVICIOS}/wsLogin/login`).flush(JSON.stringify({ idUsuario: 0 }));
     await sesion;
@@ -55,7 +58,7 @@ describe('LoginPage', () => {
   });
 
   it("leaves a refusal to the session store's alert and moves nowhere", async () => {
-    const e = crear();
+    const e = await crear();
     const sesion = e.login.IniciarSesion('ana', 'mala');
     e.http
       .expectOne(`${URL_SERVICIOS}/wsLogin/login`)
@@ -66,7 +69,7 @@ describe('LoginPage', () => {
   });
 
   it('two taps send two logins, and each success pushes its own home screen', async () => {
-    const e = crear();
+    const e = await crear();
     const sesiones = [e.login.IniciarSesion('ana', 'x'), e.login.IniciarSesion('ana', 'x')];
     for (const peticion of e.http.match(`${URL_SERVICIOS}/wsLogin/login`)) {
       peticion.flush(JSON.stringify({ idUsuario: 101, token: 't' }));

@@ -384,6 +384,8 @@ const TECLAS_LISTA = Array.from({ length: 3 }, () => [
 interface ResultadoLista {
   filas: number;
   muestras: { texto: string; ms: number; fases?: Record<string, number> }[];
+  /** The same request sent by the page itself, up to its text in hand: what no app can beat. */
+  suelo: number[];
 }
 
 /**
@@ -422,7 +424,16 @@ async function medirLista(navegador: Browser, app: ServidorEstatico): Promise<Re
       );
       muestras.push({ texto, ms: medicion.ms, fases: medicion.fases });
     }
-    return { filas, muestras };
+    const suelo = (await pagina.evaluate(`(async () => {
+      const tiempos = [];
+      for (let vez = 0; vez < ${TECLAS_LISTA.length}; vez++) {
+        const inicio = performance.now();
+        await fetch('${API}/wsStock/miStock/101').then((r) => r.text());
+        tiempos.push(performance.now() - inicio);
+      }
+      return tiempos;
+    })()`)) as number[];
+    return { filas, muestras, suelo };
   } finally {
     await contexto.close();
   }
@@ -639,7 +650,21 @@ function imprimir(informe: Informe): Record<string, unknown> {
       '',
       '',
     ]);
-    resumen['lista'] = { filas: lista.filas, medianaMs: mediana(valores), p95Ms: p95, fases };
+    filas.push([
+      '   floor: the same request and its text in hand, no app',
+      `${ms(mediana(lista.suelo))} / ${ms(percentil(lista.suelo, 95))}`,
+      '',
+      '',
+      '',
+      '',
+    ]);
+    resumen['lista'] = {
+      filas: lista.filas,
+      medianaMs: mediana(valores),
+      p95Ms: p95,
+      fases,
+      suelo: { medianaMs: mediana(lista.suelo), p95Ms: percentil(lista.suelo, 95) },
+    };
   }
   if (pasadas) {
     const [primero, , ultimo] = pasadas.puntos;

@@ -35,32 +35,17 @@ const CONTROLES_PROPIOS = [
 ];
 const TAMANO_MINIMO_PX = 44;
 
-/**
- * The web camera of the desktop browser (a library's own custom elements; on the phone the
- * system's camera shows instead) draws its controls as unlabelled pictures. Its findings are
- * listed in the report, not failed on; everything else on the same view still fails.
- */
-const PARTES_AJENAS = ['pwa-camera-modal-instance'];
-
-interface Hallazgos {
-  propios: string[];
-  ajenos: string[];
-}
-
 /** One line per offending element: rule, impact, what it asks for, where, and why it failed. */
-async function violacionesGraves(page: Page): Promise<Hallazgos> {
+async function violacionesGraves(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).withTags(NORMAS).analyze();
-  const hallazgos: Hallazgos = { propios: [], ajenos: [] };
-  for (const v of violations.filter((x) => GRAVES.includes(x.impact ?? ''))) {
-    for (const n of v.nodes) {
-      const camino = n.target.flat();
-      const linea = `${v.id} [${v.impact}] ${v.help} | ${camino.join(' >> ')} | ${(n.failureSummary ?? '').replace(/\s+/g, ' ')}`;
-      (PARTES_AJENAS.includes(String(camino[0])) ? hallazgos.ajenos : hallazgos.propios).push(
-        linea,
-      );
-    }
-  }
-  return hallazgos;
+  return violations
+    .filter((v) => GRAVES.includes(v.impact ?? ''))
+    .flatMap((v) =>
+      v.nodes.map(
+        (n) =>
+          `${v.id} [${v.impact}] ${v.help} | ${n.target.flat().join(' >> ')} | ${(n.failureSummary ?? '').replace(/\s+/g, ' ')}`,
+      ),
+    );
 }
 
 /**
@@ -113,13 +98,9 @@ async function controlesPequenos(page: Page): Promise<string[]> {
  */
 async function revisar(page: Page, vista: string, nombrados: string[] = []): Promise<void> {
   await quieto(page);
-  const { propios, ajenos } = await violacionesGraves(page);
-  expect.soft(propios, `${vista}: serious or critical violations`).toEqual([]);
-  for (const linea of ajenos) {
-    test
-      .info()
-      .annotations.push({ type: 'third-party violation', description: `${vista}: ${linea}` });
-  }
+  expect
+    .soft(await violacionesGraves(page), `${vista}: serious or critical violations`)
+    .toEqual([]);
   const expuestos = await elementosNombrados(page);
   const ingles = expuestos.filter((e) =>
     NOMBRES_EN_INGLES.some((n) => e.toLowerCase().endsWith(` "${n.toLowerCase()}"`)),
@@ -196,14 +177,28 @@ async function pestana(page: Page, nombre: string, panel: string): Promise<void>
   await expect(pantalla(page).getByTestId(panel)).toBeVisible();
 }
 
-/** Takes the car photo with Chromium's fake camera, scanning the camera's own sheet on the way. */
+/**
+ * Takes the car photo with Chromium's fake camera and the keyboard alone, scanning the camera's
+ * sheet before and after the shot.
+ */
 async function tomarFoto(page: Page, vista: string): Promise<void> {
   await pantalla(page).getByTestId('boton-camara').click();
-  const camara = page.locator('pwa-camera-modal-instance');
-  await expect(camara.locator('.shutter')).toBeVisible();
-  await revisar(page, `${vista}: camera`);
-  await camara.locator('.shutter').click();
-  await camara.locator('.accept-use').click();
+  const camara = page.getByRole('dialog', { name: 'Cámara' });
+  const disparador = camara.getByRole('button', { name: 'Tomar la foto' });
+  await expect(disparador).toBeFocused();
+  await revisar(page, `${vista}: camera`, [
+    'button "Cerrar la cámara"',
+    'button "Tomar la foto"',
+    'button "Cambiar de cámara"',
+  ]);
+  await page.keyboard.press('Enter');
+  const usar = camara.getByRole('button', { name: 'Usar la foto' });
+  await expect(usar).toBeFocused();
+  await revisar(page, `${vista}: photo taken`, [
+    'button "Repetir la foto"',
+    'button "Usar la foto"',
+  ]);
+  await page.keyboard.press(' ');
   await expect(camara).toHaveCount(0);
 }
 

@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 
+import { etiquetarCamaraWeb } from './camara-web';
+
 /** The camera: one new JPEG picture as Base64 text, or a rejection (also when cancelled). */
 export abstract class Camara {
   abstract tomarFoto(): Promise<string>;
@@ -18,14 +20,20 @@ export class CamaraCapacitor extends Camara {
     }
     // The plugin loads with the first photo: the first screen does not wait for it.
     const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
-    // getPhoto, not takePhoto: only getPhoto hands back the full picture as Base64 on a phone.
-    // No target size, no editing: the picture goes out as the camera took it.
-    const foto = await Camera.getPhoto({
-      quality: CALIDAD,
-      resultType: CameraResultType.Base64,
-      source: CameraSource.Camera,
-      allowEditing: false,
-    });
+    const dejarDeEtiquetar = enWeb ? etiquetarCamaraWeb() : () => undefined;
+    let foto;
+    try {
+      // getPhoto, not takePhoto: only getPhoto hands back the full picture as Base64 on a
+      // phone. No target size, no editing: the picture goes out as the camera took it.
+      foto = await Camera.getPhoto({
+        quality: CALIDAD,
+        resultType: CameraResultType.Base64,
+        source: CameraSource.Camera,
+        allowEditing: false,
+      });
+    } finally {
+      dejarDeEtiquetar();
+    }
     if (!foto.base64String) {
       throw new Error('La cámara no devolvió una imagen');
     }

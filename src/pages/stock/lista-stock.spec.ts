@@ -176,6 +176,25 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
     expect(codigos()).toEqual(['XAB12', 'xab12']);
   });
 
+  it('reuses the entries of the rows of a repeated answer', async () => {
+    const entradas = () =>
+      (lista as unknown as { entradas(): { tipo: string }[] })
+        .entradas()
+        .filter((e) => e.tipo === 'fila');
+    pendientes()[0]?.flush(FILAS);
+    await esperar();
+    lista.toogleSection(0);
+    const antes = entradas();
+    expect(antes).toHaveLength(2);
+    lista.getItems('');
+    expect(entradas()).toEqual([]);
+    pendientes()[0]?.flush(FILAS);
+    await esperar();
+    const despues = entradas();
+    expect(despues).toHaveLength(2);
+    despues.forEach((entrada, i) => expect(entrada).toBe(antes[i]));
+  });
+
   it('flips only the section tapped, and keeps the flags while searching', async () => {
     pendientes()[0]?.flush(FILAS);
     await esperar();

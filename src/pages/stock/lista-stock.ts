@@ -98,10 +98,14 @@ export abstract class ListaStock implements OnInit {
   /** One flag per section, true while it is expanded. */
   readonly expandables = signal<readonly boolean[]>(SECCIONES.map(() => false));
 
+  /**
+   * One entry per row and section for as long as the row lives. A repeated answer is read once
+   * into the same rows, so each keystroke reuses the entries instead of making thousands anew.
+   */
+  private readonly filasDe = new WeakMap<ItemStock, Fila[]>();
+
   private readonly filasPorSeccion = computed(() =>
-    repartir(this.items()).map((filas, indice) =>
-      filas.map((item): Fila => ({ tipo: 'fila', seccion: SECCIONES[indice] as Seccion, item })),
-    ),
+    repartir(this.items()).map((filas, indice) => filas.map((item) => this.filaDe(item, indice))),
   );
 
   protected readonly entradas = computed(() => {
@@ -161,6 +165,15 @@ export abstract class ListaStock implements OnInit {
 
   verModalProducto(prodCodigo: string | undefined): void {
     void this.hojas.abrirProducto(prodCodigo ?? '');
+  }
+
+  private filaDe(item: ItemStock, indice: number): Fila {
+    let filas = this.filasDe.get(item);
+    if (!filas) {
+      filas = [];
+      this.filasDe.set(item, filas);
+    }
+    return (filas[indice] ??= { tipo: 'fila', seccion: SECCIONES[indice] as Seccion, item });
   }
 
   /** The search bar names its own field and clear button in English; give them Spanish names. */

@@ -2,6 +2,7 @@ import {
   type AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  computed,
   inject,
   signal,
   viewChild,
@@ -69,6 +70,11 @@ export class MyApp implements AfterViewInit {
   protected readonly rootPage = HomePage;
   protected readonly pages = signal<readonly EntradaMenu[]>([]);
   protected readonly pagesVendedor = signal<readonly EntradaMenu[]>([]);
+  /** Both lists as the menu shows them, each entry with the (list, index) pair it pushes. */
+  protected readonly entradasMenu = computed(() => [
+    ...this.pages().map((entrada, indice) => ({ ...entrada, tipo: 0, indice })),
+    ...this.pagesVendedor().map((entrada, indice) => ({ ...entrada, tipo: TIPO_VENDEDOR, indice })),
+  ]);
   /**
    * The side menu's code and elements load once there are entries to show (or the start-up
    * restore failed), so a user who must sign in first does not wait for them.

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -22,6 +22,23 @@ import { RedesSociales } from '../compartido/redes-sociales';
  * blocks that keep their place meanwhile: a start that goes on to the login screen never
  * waits for them.
  */
+interface Boton {
+  texto: string;
+  icono: string | undefined;
+  tipo: number;
+  indice: number;
+  color: string | undefined;
+}
+
+function botonesDe(
+  textos: readonly string[],
+  iconos: readonly string[],
+  tipo: number,
+  color: string | undefined,
+): Boton[] {
+  return textos.map((texto, indice) => ({ texto, icono: iconos[indice], tipo, indice, color }));
+}
+
 @Component({
   selector: 'app-home',
   templateUrl: 'home.html',
@@ -39,6 +56,13 @@ export class HomePage {
   protected readonly botonesVendedor = ENTRADAS_VENDEDOR.map((e) => e.title);
   protected readonly btnIconsVendedor = ENTRADAS_VENDEDOR.map((e) => e.icon);
   protected readonly blVendedor = signal(false);
+  /** The buttons shown, each with the (list, index) pair it pushes; a seller's come last. */
+  protected readonly botonesMostrados = computed(() => [
+    ...botonesDe(this.botones, this.btnIcons, 0, undefined),
+    ...(this.blVendedor()
+      ? botonesDe(this.botonesVendedor, this.btnIconsVendedor, TIPO_VENDEDOR, 'secondary')
+      : []),
+  ]);
   /** True once the restore found a signed-in user, or failed. */
   protected readonly conUsuario = signal(false);
   private entidad = '';

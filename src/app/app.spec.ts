@@ -2,6 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular';
 
+import { AvisosProvider } from '../providers/avisos/avisos';
 import { AlmacenTextos } from '../providers/dispositivo/almacen';
 import { BarraEstado, PantallaInicio } from '../providers/dispositivo/plataforma';
 import { Registro } from '../providers/dispositivo/registro';
@@ -9,6 +10,7 @@ import { EVENTO_CARGAR_MENU, EventosProvider } from '../providers/eventos/evento
 import { UsuarioProvider } from '../providers/usuario/usuario';
 import {
   AlmacenTextosFalso,
+  AvisosFalsos,
   BarraEstadoFalsa,
   NavegacionFalsa,
   PantallaInicioFalsa,
@@ -54,6 +56,7 @@ function crear(guardado: Record<string, string>) {
     registro: TestBed.inject(Registro) as RegistroFalso,
     barra: TestBed.inject(BarraEstado) as BarraEstadoFalsa,
     splash: TestBed.inject(PantallaInicio) as PantallaInicioFalsa,
+    avisos: TestBed.inject(AvisosProvider) as unknown as AvisosFalsos,
   };
 }
 
@@ -93,6 +96,8 @@ describe('MyApp', () => {
     ]);
     expect(e.menu.pages()).toEqual([]);
     expect(e.splash.llamadas).toBe(1);
+    // The messages' code still loads ahead, so later failures can be told.
+    await vi.waitFor(() => expect(e.avisos.precargas).toBe(1));
   });
 
   it('a failed restore logs "Error", keeps the root and still lets the app show itself', async () => {

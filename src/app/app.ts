@@ -22,6 +22,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 
 import { IconosEntradas } from '../pages/compartido/iconos-entradas';
 import { HomePage } from '../pages/home/home';
+import { AvisosProvider } from '../providers/avisos/avisos';
 import { BarraEstado, PantallaInicio, Plataforma } from '../providers/dispositivo/plataforma';
 import { Registro } from '../providers/dispositivo/registro';
 import { EVENTO_CARGAR_MENU, EventosProvider } from '../providers/eventos/eventos';
@@ -64,6 +65,7 @@ export class MyApp implements AfterViewInit {
   private readonly pantallaInicio = inject(PantallaInicio);
   private readonly registro = inject(Registro);
   private readonly menu = inject(MenuController);
+  private readonly avisos = inject(AvisosProvider);
   private readonly nav = viewChild.required(IonNav);
 
   protected readonly ID_MENU = ID_MENU;
@@ -161,6 +163,9 @@ export class MyApp implements AfterViewInit {
 
   private async mostrarApp(): Promise<void> {
     await Promise.allSettled([this.barraEstado.estiloPorDefecto(), this.pantallaInicio.ocultar()]);
+    // Once the first screen is up and the browser has nothing else to do.
+    const enReposo = globalThis.requestIdleCallback ?? ((tarea: () => void) => setTimeout(tarea));
+    enReposo(() => this.avisos.precargar());
   }
 
   private registrarEntidad(): void {

@@ -1,11 +1,21 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, type Type, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
 
+import { AvisosProvider } from '../providers/avisos/avisos';
 import { PANTALLAS, type ParametrosPantalla, type Pantalla } from './pantallas';
 
 type Argumentos<P extends Pantalla> = ParametrosPantalla[P] extends undefined
   ? []
   : [parametros: ParametrosPantalla[P]];
+
+export const MENSAJE_FALLO_PANTALLA =
+  'No se pudo abrir la pantalla. Verifique su conexión e intente de nuevo.';
+
+/** Where each screen's code comes from; tests give loaders of their own. */
+export const CARGADORES_PANTALLAS = new InjectionToken<typeof PANTALLAS>('CARGADORES_PANTALLAS', {
+  providedIn: 'root',
+  factory: () => PANTALLAS,
+});
 
 /**
  * The one navigation stack. Every move pushes a new screen, also of a kind already on the stack;
@@ -13,6 +23,8 @@ type Argumentos<P extends Pantalla> = ParametrosPantalla[P] extends undefined
  */
 @Injectable({ providedIn: 'root' })
 export class Navegacion {
+  private readonly cargadores = inject(CARGADORES_PANTALLAS);
+  private readonly avisos = inject(AvisosProvider);
   private nav?: IonNav;
   private pendiente?: () => void;
   private readonly listo = new Promise<void>((resolver) => (this.pendiente = resolver));
@@ -23,9 +35,12 @@ export class Navegacion {
     this.pendiente?.();
   }
 
-  /** Pushes a new screen; resolves false when the screen does not exist. */
+  /**
+   * Pushes a new screen; resolves false when the screen does not exist or its code could not be
+   * loaded (the user is told).
+   */
   async push<P extends Pantalla>(pantalla: P, ...parametros: Argumentos<P>): Promise<boolean> {
-    const [componente, nav] = await Promise.all([cargar(pantalla), this.pila()]);
+    const [componente, nav] = await Promise.all([this.cargar(pantalla), this.pila()]);
     if (!componente) {
       return false;
     }
@@ -37,7 +52,7 @@ export class Navegacion {
    * along it, and the start-up decision shows its screen without waiting for a transition.
    */
   async setRoot<P extends Pantalla>(pantalla: P, ...parametros: Argumentos<P>): Promise<boolean> {
-    const [componente, nav] = await Promise.all([cargar(pantalla), this.pila()]);
+    const [componente, nav] = await Promise.all([this.cargar(pantalla), this.pila()]);
     if (!componente) {
       return false;
     }
@@ -46,15 +61,25 @@ export class Navegacion {
 
   /** Starts loading a screen's code now, so a later push or setRoot need not wait for it. */
   precargar(pantalla: Pantalla): void {
-    cargar(pantalla).catch(() => undefined);
+    this.cargadores[pantalla]?.().catch(() => undefined);
   }
 
   private async pila(): Promise<IonNav> {
     await this.listo;
     return this.nav as IonNav;
   }
-}
 
-function cargar(pantalla: Pantalla) {
-  return PANTALLAS[pantalla]?.() ?? Promise.resolve(undefined);
+  /** A screen's code comes over the network in a browser: a failed load is told, not hidden. */
+  private async cargar(pantalla: Pantalla): Promise<Type<unknown> | undefined> {
+    const cargador = this.cargadores[pantalla];
+    if (!cargador) {
+      return undefined;
+    }
+    try {
+      return await cargador();
+    } catch {
+      void this.avisos.toast(MENSAJE_FALLO_PANTALLA);
+      return undefined;
+    }
+  }
 }

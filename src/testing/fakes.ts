@@ -183,6 +183,11 @@ export class AvisosFalsos {
   readonly alertas: Alerta[] = [];
   readonly toasts: { mensaje: string; duracionMs: number }[] = [];
   readonly indicadores: { texto: string; duracionMs?: number; cerrado: boolean }[] = [];
+  /** How many times the code of the messages was asked to load ahead. */
+  precargas = 0;
+  precargar(): void {
+    this.precargas++;
+  }
   async alerta(titulo: string, mensaje: string | undefined): Promise<void> {
     this.alertas.push({ titulo, mensaje });
   }

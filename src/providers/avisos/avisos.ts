@@ -7,6 +7,12 @@ export interface Cargando {
 
 export const DURACION_TOAST_MS = 3000;
 
+const cargarAlertas = () =>
+  import('@ionic/angular/alert-controller').then((m) => m.AlertController);
+const cargarToasts = () => import('@ionic/angular/toast-controller').then((m) => m.ToastController);
+const cargarIndicadores = () =>
+  import('@ionic/angular/loading-controller').then((m) => m.LoadingController);
+
 /**
  * Alerts, toasts and loading indicators, the only ways a screen tells the user something.
  * Texts from the service are shown as text, never as markup. Ionic's controllers, with the code
@@ -20,11 +26,19 @@ export class AvisosProvider {
     return cargar().then((tipo) => this.inyector.get(tipo));
   }
 
+  /**
+   * Loads the code of every kind of message ahead of need, once the first screen is up: a
+   * browser that loses its connection can still say so.
+   */
+  precargar(): void {
+    for (const cargar of [cargarAlertas, cargarToasts, cargarIndicadores]) {
+      cargar().catch(() => undefined);
+    }
+  }
+
   /** An alert with a title, a message and one button "OK". */
   async alerta(titulo: string, mensaje: string | undefined): Promise<void> {
-    const alertas = await this.controlador(() =>
-      import('@ionic/angular/alert-controller').then((m) => m.AlertController),
-    );
+    const alertas = await this.controlador(cargarAlertas);
     const alerta = await alertas.create({
       header: titulo,
       message: mensaje ?? '',
@@ -35,9 +49,7 @@ export class AvisosProvider {
 
   /** A toast with no button that closes by itself. */
   async toast(mensaje: string, duracionMs = DURACION_TOAST_MS): Promise<void> {
-    const toasts = await this.controlador(() =>
-      import('@ionic/angular/toast-controller').then((m) => m.ToastController),
-    );
+    const toasts = await this.controlador(cargarToasts);
     const toast = await toasts.create({ message: mensaje, duration: duracionMs });
     await toast.present();
   }
@@ -45,9 +57,7 @@ export class AvisosProvider {
   /** Shows a loading indicator at once; `duracionMs` closes it by itself. */
   cargando(texto: string, duracionMs?: number): Cargando {
     let cerrado = false;
-    const indicador = this.controlador(() =>
-      import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
-    )
+    const indicador = this.controlador(cargarIndicadores)
       .then((indicadores) => indicadores.create({ message: texto, duration: duracionMs }))
       .then(async (elemento) => {
         if (cerrado) {

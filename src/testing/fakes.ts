@@ -205,6 +205,18 @@ export class AvisosFalsos {
   }
 }
 
+/** Records the product sheets opened and closed; provided by the specs that need it. */
+export class HojasFalsas {
+  readonly abiertas: string[] = [];
+  cierres = 0;
+  async abrirProducto(codigoProducto: string): Promise<void> {
+    this.abiertas.push(codigoProducto);
+  }
+  async cerrar(): Promise<void> {
+    this.cierres++;
+  }
+}
+
 /** Every fake, provided in place of the real adapter; take the instances with TestBed.inject. */
 export function proveerFalsos(): Provider[] {
   return [

@@ -7,18 +7,8 @@ import { provideIonicAngular } from '@ionic/angular';
 import { URL_SERVICIOS } from '../../config/url.servicios';
 import { AvisosProvider } from '../../providers/avisos/avisos';
 import { HojasProvider } from '../../providers/avisos/hojas';
-import { type AvisosFalsos, proveerFalsos } from '../../testing/fakes';
+import { type AvisosFalsos, HojasFalsas, proveerFalsos } from '../../testing/fakes';
 import { ModalProductoPage } from './modal-producto';
-
-class HojasFalsas {
-  cierres = 0;
-  async abrirProducto(): Promise<void> {
-    return undefined;
-  }
-  async cerrar(): Promise<void> {
-    this.cierres++;
-  }
-}
 
 const esperar = () => new Promise((resolver) => setTimeout(resolver, 0));
 

@@ -1,43 +1,16 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  type TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
-import { type Type, provideZonelessChangeDetection } from '@angular/core';
+import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import type { Type } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 
 import { Navegacion } from '../../app/navegacion';
 import { URL_SERVICIOS } from '../../config/url.servicios';
-import { AvisosProvider } from '../../providers/avisos/avisos';
-import { HojasProvider } from '../../providers/avisos/hojas';
-import { AlmacenTextos } from '../../providers/dispositivo/almacen';
-import {
-  type AlmacenTextosFalso,
-  type AvisosFalsos,
-  type NavegacionFalsa,
-  proveerFalsos,
-} from '../../testing/fakes';
+import type { AvisosFalsos, HojasFalsas, NavegacionFalsa } from '../../testing/fakes';
+import { ID_ENTIDAD, abrirPantallaStock } from '../../testing/pantalla-stock';
 import { MiStockPage } from '../mi-stock/mi-stock';
 import { StockMiRedPage } from '../stock-mi-red/stock-mi-red';
 import { type BusquedaStock, MENSAJE_FALLO_CONSULTA } from './busqueda-stock';
 
-class HojasFalsas {
-  readonly abiertas: string[] = [];
-  async abrirProducto(codigoProducto: string): Promise<void> {
-    this.abiertas.push(codigoProducto);
-  }
-  async cerrar(): Promise<void> {
-    return undefined;
-  }
-}
-
 const esperar = () => new Promise((resolver) => setTimeout(resolver, 0));
-
-// The entity's id differs from the user's, so a search sent with the user's id shows.
-const ID_USUARIO = 101;
-const ID_ENTIDAD = 5;
 
 const BUSQUEDAS: [string, Type<BusquedaStock>, string, string, string][] = [
   ['own stock', MiStockPage, 'MI STOCK', '/wsStock/buscarBateriaMiStock', 'MiStock2Page'],
@@ -76,24 +49,7 @@ describe.each(BUSQUEDAS)('stock search (%s)', (_nombre, Pantalla, titulo, camino
   }
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideIonicAngular({ useSetInputAPI: true }),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        ...proveerFalsos(),
-        { provide: HojasProvider, useClass: HojasFalsas },
-      ],
-    });
-    const textos = TestBed.inject(AlmacenTextos) as AlmacenTextosFalso;
-    textos.escribir('idUsuario', String(ID_USUARIO));
-    textos.escribir('idEntidad', String(ID_ENTIDAD));
-    http = TestBed.inject(HttpTestingController);
-    avisos = TestBed.inject(AvisosProvider) as unknown as AvisosFalsos;
-    hojas = TestBed.inject(HojasProvider) as unknown as HojasFalsas;
-    fixture = TestBed.createComponent(Pantalla);
-    await fixture.whenStable();
+    ({ fixture, http, avisos, hojas } = await abrirPantallaStock(Pantalla));
   });
 
   afterEach(() => http.verify());

@@ -1,36 +1,18 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { type Type, provideZonelessChangeDetection } from '@angular/core';
-import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
+import type { Type } from '@angular/core';
+import type { ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular';
 
 import { URL_SERVICIOS } from '../../config/url.servicios';
-import { AvisosProvider } from '../../providers/avisos/avisos';
-import { HojasProvider } from '../../providers/avisos/hojas';
-import { AlmacenTextos } from '../../providers/dispositivo/almacen';
 import type { ItemStock } from '../../providers/servicio/registros';
-import { type AlmacenTextosFalso, type AvisosFalsos, proveerFalsos } from '../../testing/fakes';
+import type { AvisosFalsos, HojasFalsas } from '../../testing/fakes';
+import { ID_ENTIDAD, ID_USUARIO, abrirPantallaStock } from '../../testing/pantalla-stock';
 import { MiStock2Page } from '../mi-stock2/mi-stock2';
 import { StockMiRed2Page } from '../stock-mi-red2/stock-mi-red2';
 import { type ListaStock, MENSAJE_FALLO_LISTA } from './lista-stock';
 
-class HojasFalsas {
-  readonly abiertas: string[] = [];
-  async abrirProducto(codigoProducto: string): Promise<void> {
-    this.abiertas.push(codigoProducto);
-  }
-  async cerrar(): Promise<void> {
-    return undefined;
-  }
-}
-
 const esperar = () => new Promise((resolver) => setTimeout(resolver, 0));
-
-// The user's id and the entity's differ, so a request built with the wrong one shows.
-const ID_USUARIO = 101;
-const ID_ENTIDAD = 5;
 
 const LISTAS: [string, Type<ListaStock>, string][] = [
   ['own stock', MiStock2Page, `/wsStock/miStock/${ID_USUARIO}`],
@@ -64,25 +46,8 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
   }
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideIonicAngular({ useSetInputAPI: true }),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        ...proveerFalsos(),
-        { provide: HojasProvider, useClass: HojasFalsas },
-      ],
-    });
-    const textos = TestBed.inject(AlmacenTextos) as AlmacenTextosFalso;
-    textos.escribir('idUsuario', String(ID_USUARIO));
-    textos.escribir('idEntidad', String(ID_ENTIDAD));
-    http = TestBed.inject(HttpTestingController);
-    avisos = TestBed.inject(AvisosProvider) as unknown as AvisosFalsos;
-    hojas = TestBed.inject(HojasProvider) as unknown as HojasFalsas;
-    fixture = TestBed.createComponent(Pantalla);
+    ({ fixture, http, avisos, hojas } = await abrirPantallaStock(Pantalla));
     lista = fixture.componentInstance;
-    await fixture.whenStable();
   });
 
   afterEach(() => http.verify());

@@ -1,0 +1,46 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { type Type, provideZonelessChangeDetection } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+
+import { AvisosProvider } from '../providers/avisos/avisos';
+import { HojasProvider } from '../providers/avisos/hojas';
+import { AlmacenTextos } from '../providers/dispositivo/almacen';
+import { type AlmacenTextosFalso, type AvisosFalsos, HojasFalsas, proveerFalsos } from './fakes';
+
+/** The user's id and the entity's differ, so a request built with the wrong one shows. */
+export const ID_USUARIO = 101;
+export const ID_ENTIDAD = 5;
+
+export interface PantallaStock<T> {
+  fixture: ComponentFixture<T>;
+  http: HttpTestingController;
+  avisos: AvisosFalsos;
+  hojas: HojasFalsas;
+}
+
+/** A stock screen with the shared fakes, a signed-in user stored and the HTTP client under test. */
+export async function abrirPantallaStock<T>(pantalla: Type<T>): Promise<PantallaStock<T>> {
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({ useSetInputAPI: true }),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...proveerFalsos(),
+      { provide: HojasProvider, useClass: HojasFalsas },
+    ],
+  });
+  const textos = TestBed.inject(AlmacenTextos) as AlmacenTextosFalso;
+  textos.escribir('idUsuario', String(ID_USUARIO));
+  textos.escribir('idEntidad', String(ID_ENTIDAD));
+  const fixture = TestBed.createComponent(pantalla);
+  await fixture.whenStable();
+  return {
+    fixture,
+    http: TestBed.inject(HttpTestingController),
+    avisos: TestBed.inject(AvisosProvider) as unknown as AvisosFalsos,
+    hojas: TestBed.inject(HojasProvider) as unknown as HojasFalsas,
+  };
+}

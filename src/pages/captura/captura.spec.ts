@@ -182,7 +182,7 @@ describe('the code field', () => {
 
   it('has a real label and does not take the focus by itself', async () => {
     const e = await crear();
-    e.pagina.ionViewDidEnter();
+    e.pagina.ionViewWillEnter();
     await e.fixture.whenStable();
     expect(e.campo.getAttribute('label')).toBe('Código');
     expect(e.campo.getAttribute('placeholder')).toBe('Código');
@@ -236,8 +236,8 @@ describe('scan on the device', () => {
 
 describe('a keyboard-wedge scanner', () => {
   it('types into the field with nothing focused, and Enter hands the code on', async () => {
+    // No lifecycle event yet: a screen still sliding in takes the keys.
     const e = await crear();
-    e.pagina.ionViewDidEnter();
     const eventos = teclear(teclasDe('aB/1 2'));
     await e.fixture.whenStable();
     expect(e.campo.value).toBe('aB/1 2');
@@ -251,7 +251,6 @@ describe('a keyboard-wedge scanner', () => {
 
   it('adds to what was typed by hand, and Backspace takes the last character off', async () => {
     const e = await crear();
-    e.pagina.ionViewDidEnter();
     await e.escribir('AB');
     teclear(['1', '2', 'Backspace', 'Backspace', 'Backspace', '9']);
     await e.fixture.whenStable();
@@ -266,7 +265,6 @@ describe('a keyboard-wedge scanner', () => {
     ['keys that are no character', ['Shift', 'ArrowLeft', 'F5', 'Tab'], {}],
   ])('ignores %s', async (_caso, teclas, opciones) => {
     const e = await crear();
-    e.pagina.ionViewDidEnter();
     const eventos = teclear(teclas, opciones);
     await e.fixture.whenStable();
     expect(e.campo.value).toBe('');
@@ -281,7 +279,6 @@ describe('a keyboard-wedge scanner', () => {
 
   it('leaves keys typed into a field to that field', async () => {
     const e = await crear();
-    e.pagina.ionViewDidEnter();
     const otro = document.createElement('input');
     otro.className = 'resto-de-prueba';
     document.body.append(otro);
@@ -294,35 +291,54 @@ describe('a keyboard-wedge scanner', () => {
     expect(e.nav.movimientos).toEqual([]);
   });
 
-  it('listens only while its screen is on top', async () => {
+  it('hands the keys to the screen on top, from its creation to its leaving', async () => {
+    preparar(true);
+    const nav = TestBed.inject(Navegacion) as unknown as NavegacionFalsa;
+    const abajo = TestBed.createComponent(RecepcionPage);
+    await abajo.whenStable();
+    teclear(['1']);
+    // A detail screen is pushed: the capture screen leaves and no screen takes the keys.
+    abajo.componentInstance.ionViewWillLeave();
+    teclear(['x']);
+    // Back: it takes them again.
+    abajo.componentInstance.ionViewWillEnter();
+    teclear(['2']);
+    // A second capture screen is pushed over it: the keys are the new one's from its creation,
+    // whatever the order of the two screens' lifecycle events.
+    const arriba = TestBed.createComponent(RefrescarPage);
+    await arriba.whenStable();
+    teclear(['3']);
+    arriba.componentInstance.ionViewWillEnter();
+    abajo.componentInstance.ionViewWillLeave();
+    teclear(['4', 'Enter']);
+    // And back again: the first enters before the second leaves.
+    abajo.componentInstance.ionViewWillEnter();
+    arriba.componentInstance.ionViewWillLeave();
+    teclear(['5', 'Enter']);
+
+    expect(nav.movimientos).toEqual([
+      { tipo: 'push', pantalla: 'Refrescar2Page', parametros: { mensaje: '34' } },
+      { tipo: 'push', pantalla: 'Recepcion2Page', parametros: { mensaje: '125' } },
+    ]);
+  });
+
+  it('gives the keys back to the screen beneath when the one above goes away unseen', async () => {
     preparar(true);
     const nav = TestBed.inject(Navegacion) as unknown as NavegacionFalsa;
     const abajo = TestBed.createComponent(RecepcionPage);
     const arriba = TestBed.createComponent(RefrescarPage);
     await Promise.all([abajo.whenStable(), arriba.whenStable()]);
-
-    teclear(['0']);
-    abajo.componentInstance.ionViewDidEnter();
-    teclear(['1']);
-    // Ionic pushes the second screen: the first leaves, the second enters.
-    abajo.componentInstance.ionViewWillLeave();
-    arriba.componentInstance.ionViewDidEnter();
-    teclear(['2', 'Enter']);
-    // And back: the second leaves, the first enters again.
-    arriba.componentInstance.ionViewWillLeave();
-    abajo.componentInstance.ionViewDidEnter();
-    teclear(['3', 'Enter']);
-
+    arriba.destroy();
+    teclear(['6', 'Enter']);
     expect(nav.movimientos).toEqual([
-      { tipo: 'push', pantalla: 'Refrescar2Page', parametros: { mensaje: '2' } },
-      { tipo: 'push', pantalla: 'Recepcion2Page', parametros: { mensaje: '13' } },
+      { tipo: 'push', pantalla: 'Recepcion2Page', parametros: { mensaje: '6' } },
     ]);
   });
 
   it('entering twice listens once, and a destroyed screen listens no more', async () => {
     const e = await crear();
-    e.pagina.ionViewDidEnter();
-    e.pagina.ionViewDidEnter();
+    e.pagina.ionViewWillEnter();
+    e.pagina.ionViewWillEnter();
     teclear(['7']);
     await e.fixture.whenStable();
     expect(e.campo.value).toBe('7');

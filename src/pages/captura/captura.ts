@@ -1,4 +1,4 @@
-import { DOCUMENT, DestroyRef, Directive, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Directive, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -14,7 +14,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons/components';
 import { scan, search } from 'ionicons/icons';
 
@@ -24,7 +24,7 @@ import { AvisosProvider, DURACION_TOAST_MS } from '../../providers/avisos/avisos
 import { Escaner } from '../../providers/dispositivo/escaner';
 import { Plataforma } from '../../providers/dispositivo/plataforma';
 import { PantallaApilada } from '../compartido/pantalla-apilada';
-import { accionDeTecla } from './teclado';
+import { type AccionTecla, TecladoCaptura } from './teclado';
 
 /** The five capture screens. */
 export type PantallaCaptura =
@@ -85,23 +85,26 @@ export function razonDelFallo(error: unknown): string {
  * exactly as it came. Each screen only says which row of CAPTURAS it is.
  */
 @Directive()
-export abstract class PaginaCaptura extends PantallaApilada implements ViewDidEnter, ViewWillLeave {
+export abstract class PaginaCaptura
+  extends PantallaApilada
+  implements ViewWillEnter, ViewWillLeave
+{
   private readonly navegacion = inject(Navegacion);
   private readonly avisos = inject(AvisosProvider);
   private readonly escaner = inject(Escaner);
   private readonly plataforma = inject(Plataforma);
-  private readonly documento = inject(DOCUMENT);
+  private readonly teclado = inject(TecladoCaptura);
 
   protected abstract readonly captura: Captura;
 
   protected readonly myForm = this.createMyForm();
 
-  private escuchando = false;
-
   constructor() {
     super();
     addIcons({ scan, search });
-    inject(DestroyRef).onDestroy(() => this.dejarDeEscuchar());
+    // Created to go on top: the keys are this screen's while it still slides in.
+    this.teclado.tomar(this.alTeclear);
+    inject(DestroyRef).onDestroy(() => this.teclado.soltar(this.alTeclear));
   }
 
   /** The form's one field, `codigo`: required, so valid from one character on (blanks count). */
@@ -110,16 +113,13 @@ export abstract class PaginaCaptura extends PantallaApilada implements ViewDidEn
     return { codigo, valido: computed(() => codigo().length > 0) };
   }
 
-  /** Only the screen on top listens to the keyboard: Ionic keeps the screens beneath alive. */
-  ionViewDidEnter(): void {
-    if (!this.escuchando) {
-      this.documento.addEventListener('keydown', this.alPulsarTecla);
-      this.escuchando = true;
-    }
+  /** Back on top: the keys are this screen's again from the start of the transition. */
+  ionViewWillEnter(): void {
+    this.teclado.tomar(this.alTeclear);
   }
 
   ionViewWillLeave(): void {
-    this.dejarDeEscuchar();
+    this.teclado.soltar(this.alTeclear);
   }
 
   /** Hands the typed code on, unchanged; an empty field hands nothing. */
@@ -168,18 +168,10 @@ export abstract class PaginaCaptura extends PantallaApilada implements ViewDidEn
     this.presentarProducto2();
   }
 
-  private readonly alPulsarTecla = (evento: KeyboardEvent): void => {
-    if (evento.defaultPrevented) {
-      return;
-    }
-    const accion = accionDeTecla(evento, this.documento);
-    if (!accion) {
-      return;
-    }
-    evento.preventDefault();
+  private readonly alTeclear = (accion: AccionTecla, tecla: string): void => {
     switch (accion) {
       case 'escribir':
-        this.myForm.codigo.update((codigo) => codigo + evento.key);
+        this.myForm.codigo.update((codigo) => codigo + tecla);
         break;
       case 'borrar':
         this.myForm.codigo.update((codigo) => [...codigo].slice(0, -1).join(''));
@@ -189,11 +181,4 @@ export abstract class PaginaCaptura extends PantallaApilada implements ViewDidEn
         break;
     }
   };
-
-  private dejarDeEscuchar(): void {
-    if (this.escuchando) {
-      this.documento.removeEventListener('keydown', this.alPulsarTecla);
-      this.escuchando = false;
-    }
-  }
 }

@@ -3,6 +3,7 @@
  * screen those keys must reach the code field even though nobody tapped it first (tapping would
  * raise the on-screen keyboard on a phone).
  */
+import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
 
 /** What a keystroke does to the code field. */
 export type AccionTecla = 'escribir' | 'borrar' | 'enviar';
@@ -77,4 +78,51 @@ export function accionDeTecla(tecla: Tecla, documento: Document): AccionTecla | 
     return tecla.key === ' ' && enControl ? undefined : 'escribir';
   }
   return undefined;
+}
+
+/** What a capture screen does with a key it is handed. */
+export type ReceptorTeclas = (accion: AccionTecla, tecla: string) => void;
+
+/**
+ * Hands the keyboard to one capture screen at a time: the one that claimed it last and has not
+ * given it up. A screen claims it when it is created, so a scanner fired while the screen still
+ * slides in loses no character, and again when it shows after a back; it gives it up when it
+ * leaves or goes away. Ionic keeps the screens beneath alive, and a capture screen can open over
+ * another one, so the claims are kept in order: giving up hands the keyboard back to the screen
+ * that held it before.
+ */
+@Injectable({ providedIn: 'root' })
+export class TecladoCaptura {
+  private readonly documento = inject(DOCUMENT);
+  private receptores: ReceptorTeclas[] = [];
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() =>
+      this.documento.removeEventListener('keydown', this.alPulsar),
+    );
+  }
+
+  tomar(receptor: ReceptorTeclas): void {
+    this.receptores = [...this.receptores.filter((r) => r !== receptor), receptor];
+    this.documento.addEventListener('keydown', this.alPulsar);
+  }
+
+  soltar(receptor: ReceptorTeclas): void {
+    this.receptores = this.receptores.filter((r) => r !== receptor);
+    if (this.receptores.length === 0) {
+      this.documento.removeEventListener('keydown', this.alPulsar);
+    }
+  }
+
+  private readonly alPulsar = (evento: KeyboardEvent): void => {
+    const receptor = this.receptores.at(-1);
+    if (!receptor || evento.defaultPrevented) {
+      return;
+    }
+    const accion = accionDeTecla(evento, this.documento);
+    if (accion) {
+      evento.preventDefault();
+      receptor(accion, evento.key);
+    }
+  };
 }

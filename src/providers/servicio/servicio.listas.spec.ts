@@ -1,11 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
 
 import { URL_SERVICIOS } from '../../config/url.servicios';
+import { prepararServicio } from '../../testing/servicio';
 import type { ItemStock } from './registros';
-import { ServicioProvider } from './servicio';
+import type { ServicioProvider } from './servicio';
 
 const FILA_A = { prodCodigo: 'AB 12', dblMesesVida: 2.5, blRefresh: false };
 const FILA_B = { prodCodigo: 'XAB12', dblMesesVida: 14, blRefresh: true };
@@ -18,17 +16,7 @@ describe('ServicioProvider, the stock lists asked for again', () => {
   let servicio: ServicioProvider;
   let http: HttpTestingController;
 
-  beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-      ],
-    });
-    servicio = TestBed.inject(ServicioProvider);
-    http = TestBed.inject(HttpTestingController);
-  });
+  beforeEach(() => ({ servicio, http } = prepararServicio()));
 
   afterEach(() => http.verify());
 

@@ -1,13 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
 import fc from 'fast-check';
 
 import { URL_SERVICIOS } from '../../config/url.servicios';
+import { prepararServicio } from '../../testing/servicio';
 import { ErrorServicio } from './errores';
 import type { Cliente, Seguimiento } from './registros';
-import { ServicioProvider } from './servicio';
+import type { ServicioProvider } from './servicio';
 
 const SEGUIMIENTO: Seguimiento = {
   idProducto: 7,
@@ -97,17 +95,7 @@ describe.each(LLAMADAS)('ServicioProvider: %s', (_nombre, llamar, camino) => {
   let servicio: ServicioProvider;
   let http: HttpTestingController;
 
-  beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-      ],
-    });
-    servicio = TestBed.inject(ServicioProvider);
-    http = TestBed.inject(HttpTestingController);
-  });
+  beforeEach(() => ({ servicio, http } = prepararServicio()));
 
   afterEach(() => http.verify());
 

@@ -1,12 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
 
 import { URL_SERVICIOS } from '../../config/url.servicios';
+import { prepararServicio } from '../../testing/servicio';
 import { ErrorServicio } from './errores';
 import type { Cliente, Seguimiento } from './registros';
-import { ServicioProvider } from './servicio';
+import type { ServicioProvider } from './servicio';
 
 const SEGUIMIENTO: Seguimiento = {
   latitud: '-0.18',
@@ -35,17 +33,7 @@ describe('ServicioProvider', () => {
   let servicio: ServicioProvider;
   let http: HttpTestingController;
 
-  beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-      ],
-    });
-    servicio = TestBed.inject(ServicioProvider);
-    http = TestBed.inject(HttpTestingController);
-  });
+  beforeEach(() => ({ servicio, http } = prepararServicio()));
 
   afterEach(() => http.verify());
 

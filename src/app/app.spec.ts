@@ -50,7 +50,11 @@ function crear(guardado: Record<string, string>) {
   return {
     app,
     // Template members are protected; the test reads them as the template does.
-    menu: app as unknown as { pages(): { title: string }[]; pagesVendedor(): { title: string }[] },
+    menu: app as unknown as {
+      pages(): { title: string }[];
+      pagesVendedor(): { title: string }[];
+      menuListo(): boolean;
+    },
     textos,
     nav: TestBed.inject(Navegacion) as unknown as NavegacionFalsa,
     registro: TestBed.inject(Registro) as RegistroFalso,
@@ -159,5 +163,32 @@ describe('MyApp', () => {
     expect(e.nav.movimientos).toEqual([
       { tipo: 'setRoot', pantalla: 'LoginPage', parametros: undefined },
     ]);
+  });
+});
+
+/** The side menu's view is only drawn once the app knows it has something to offer. */
+describe('MyApp, when the side menu loads', () => {
+  it('a stored user gets the menu at start-up', async () => {
+    const e = crear(VENDEDOR);
+    expect(e.menu.menuListo()).toBe(false);
+    await e.app.arrancar();
+    expect(e.menu.menuListo()).toBe(true);
+  });
+
+  it('a user who must sign in first gets it only with the sign-in', async () => {
+    const e = crear({});
+    await e.app.arrancar();
+    expect(e.menu.menuListo()).toBe(false);
+
+    for (const [clave, valor] of Object.entries(VENDEDOR)) e.textos.escribir(clave, valor);
+    TestBed.inject(EventosProvider).publicar(EVENTO_CARGAR_MENU);
+    await vi.waitFor(() => expect(e.menu.menuListo()).toBe(true));
+  });
+
+  it('a failed restore still offers the menu over the home screen that stays', async () => {
+    const e = crear(VENDEDOR);
+    vi.spyOn(TestBed.inject(UsuarioProvider), 'cargar_storage').mockRejectedValue(new Error('no'));
+    await e.app.arrancar();
+    expect(e.menu.menuListo()).toBe(true);
   });
 });

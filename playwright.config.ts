@@ -2,7 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { SIN_CHROMIUM, buscarChromium } from './scripts/chromium.mjs';
+import { ARGUMENTOS_CHROMIUM, SIN_CHROMIUM, buscarChromium } from './scripts/chromium.mjs';
 
 const chromium = buscarChromium();
 if (!chromium) {
@@ -32,12 +32,7 @@ export default defineConfig({
     launchOptions: {
       executablePath: chromium,
       args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
+        ...ARGUMENTOS_CHROMIUM,
         // A camera that shows a test pattern, with no permission prompt, for the car photo.
         '--use-fake-device-for-media-stream',
         '--use-fake-ui-for-media-stream',

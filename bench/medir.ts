@@ -22,7 +22,7 @@ import {
   chromium,
 } from 'playwright-core';
 
-import { SIN_CHROMIUM, buscarChromium } from '../scripts/chromium.mjs';
+import { ARGUMENTOS_CHROMIUM, SIN_CHROMIUM, buscarChromium } from '../scripts/chromium.mjs';
 import { mediana, percentil, proporcion, redondear, tabla } from './estadistica';
 import { type ServidorEstatico, servirCarpeta } from './servidor-estatico';
 
@@ -752,14 +752,7 @@ async function principal(): Promise<void> {
     const navegador = await chromium.launch({
       executablePath: ejecutable,
       headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: ARGUMENTOS_CHROMIUM,
     });
     cierres.push(() => navegador.close());
     const version = navegador.version();

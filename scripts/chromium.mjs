@@ -19,6 +19,16 @@ export function buscarChromium() {
   return undefined;
 }
 
+/** Flags that keep the browser quiet: no GPU, no background traffic that would blur a measure. */
+export const ARGUMENTOS_CHROMIUM = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export const SIN_CHROMIUM = [
   'No Chromium found for the browser tests.',
   "Install Debian's: sudo apt-get install -y chromium",

@@ -1,13 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { type Type, provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
+import type { Type } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 
 import { AvisosProvider } from '../providers/avisos/avisos';
 import { HojasProvider } from '../providers/avisos/hojas';
 import { AlmacenTextos } from '../providers/dispositivo/almacen';
-import { type AlmacenTextosFalso, type AvisosFalsos, HojasFalsas, proveerFalsos } from './fakes';
+import { type AlmacenTextosFalso, type AvisosFalsos, HojasFalsas } from './fakes';
+import { proveerPantalla } from './pantalla';
 
 /** The user's id and the entity's differ, so a request built with the wrong one shows. */
 export const ID_USUARIO = 101;
@@ -23,14 +22,7 @@ export interface PantallaStock<T> {
 /** A stock screen with the shared fakes, a signed-in user stored and the HTTP client under test. */
 export async function abrirPantallaStock<T>(pantalla: Type<T>): Promise<PantallaStock<T>> {
   TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ useSetInputAPI: true }),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      ...proveerFalsos(),
-      { provide: HojasProvider, useClass: HojasFalsas },
-    ],
+    providers: proveerPantalla({ provide: HojasProvider, useClass: HojasFalsas }),
   });
   const textos = TestBed.inject(AlmacenTextos) as AlmacenTextosFalso;
   textos.escribir('idUsuario', String(ID_USUARIO));

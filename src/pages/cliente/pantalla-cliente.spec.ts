@@ -1,12 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  type TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
-import { type Type, provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
+import type { Type } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 
 import { Navegacion } from '../../app/navegacion';
 import { URL_SERVICIOS } from '../../config/url.servicios';
@@ -21,8 +15,8 @@ import {
   type CamaraFalsa,
   type NavegacionFalsa,
   type RegistroFalso,
-  proveerFalsos,
 } from '../../testing/fakes';
+import { proveerPantalla } from '../../testing/pantalla';
 import { Garantia2Page } from '../garantia2/garantia2';
 import { Mantenimiento2Page } from '../mantenimiento2/mantenimiento2';
 import { Venta2Page } from '../venta2/venta2';
@@ -112,15 +106,7 @@ const POR_NOMBRE = { sale: VENTA, warranty: GARANTIA, maintenance: MANTENIMIENTO
 
 /** A screen opened with a typed code, its lookup still unanswered. */
 async function abrir(operacion: Operacion, mensaje: string, guardado = { idUsuario: '101' }) {
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ useSetInputAPI: true }),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      ...proveerFalsos(),
-    ],
-  });
+  TestBed.configureTestingModule({ providers: proveerPantalla() });
   const textos = TestBed.inject(AlmacenTextos) as AlmacenTextosFalso;
   for (const [clave, valor] of Object.entries(guardado)) textos.escribir(clave, valor);
   const fixture: ComponentFixture<Pagina> = TestBed.createComponent(operacion.pagina);

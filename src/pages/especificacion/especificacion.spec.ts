@@ -1,16 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  type TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 
 import { URL_SERVICIOS } from '../../config/url.servicios';
 import { AvisosProvider } from '../../providers/avisos/avisos';
-import { type AvisosFalsos, proveerFalsos } from '../../testing/fakes';
+import { type AvisosFalsos } from '../../testing/fakes';
+import { proveerPantalla } from '../../testing/pantalla';
 import { EspecificacionPage } from './especificacion';
 
 const esperar = () => new Promise((resolver) => setTimeout(resolver, 0));
@@ -67,15 +61,7 @@ describe('EspecificacionPage', () => {
   }
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideIonicAngular({ useSetInputAPI: true }),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        ...proveerFalsos(),
-      ],
-    });
+    TestBed.configureTestingModule({ providers: proveerPantalla() });
     http = TestBed.inject(HttpTestingController);
     avisos = TestBed.inject(AvisosProvider) as unknown as AvisosFalsos;
     fixture = TestBed.createComponent(EspecificacionPage);

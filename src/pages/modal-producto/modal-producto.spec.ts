@@ -1,13 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 
 import { URL_SERVICIOS } from '../../config/url.servicios';
 import { AvisosProvider } from '../../providers/avisos/avisos';
 import { HojasProvider } from '../../providers/avisos/hojas';
-import { type AvisosFalsos, HojasFalsas, proveerFalsos } from '../../testing/fakes';
+import { type AvisosFalsos, HojasFalsas } from '../../testing/fakes';
+import { proveerPantalla } from '../../testing/pantalla';
 import { ModalProductoPage } from './modal-producto';
 
 const esperar = () => new Promise((resolver) => setTimeout(resolver, 0));
@@ -30,14 +28,7 @@ describe('ModalProductoPage', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideIonicAngular({ useSetInputAPI: true }),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        ...proveerFalsos(),
-        { provide: HojasProvider, useClass: HojasFalsas },
-      ],
+      providers: proveerPantalla({ provide: HojasProvider, useClass: HojasFalsas }),
     });
     http = TestBed.inject(HttpTestingController);
     avisos = TestBed.inject(AvisosProvider) as unknown as AvisosFalsos;

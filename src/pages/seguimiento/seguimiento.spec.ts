@@ -1,8 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { type Type, provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
+import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 
 import { Navegacion } from '../../app/navegacion';
 import { URL_SERVICIOS } from '../../config/url.servicios';
@@ -14,8 +12,8 @@ import {
   AvisosFalsos,
   NavegacionFalsa,
   PosicionamientoFalso,
-  proveerFalsos,
 } from '../../testing/fakes';
+import { proveerPantalla } from '../../testing/pantalla';
 import { Recepcion2Page } from '../recepcion2/recepcion2';
 import { Refrescar2Page } from '../refrescar2/refrescar2';
 import type { DetalleSeguimiento } from './seguimiento';
@@ -106,15 +104,7 @@ const textoDe = (e: Element | null | undefined) =>
 
 /** Opens a detail screen for "AB/12" as the capture screen would; `idUsuario` is what the store holds. */
 async function abrir(pagina: Type<DetalleSeguimiento>, idUsuario: string | null = '101') {
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ useSetInputAPI: true }),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      ...proveerFalsos(),
-    ],
-  });
+  TestBed.configureTestingModule({ providers: proveerPantalla() });
   if (idUsuario !== null) {
     (TestBed.inject(AlmacenTextos) as AlmacenTextosFalso).escribir('idUsuario', idUsuario);
   }

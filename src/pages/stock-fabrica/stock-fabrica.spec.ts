@@ -1,17 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  type TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 
 import { URL_SERVICIOS } from '../../config/url.servicios';
 import { AvisosProvider } from '../../providers/avisos/avisos';
 import { AlmacenTextos } from '../../providers/dispositivo/almacen';
-import { type AlmacenTextosFalso, type AvisosFalsos, proveerFalsos } from '../../testing/fakes';
+import { type AlmacenTextosFalso, type AvisosFalsos } from '../../testing/fakes';
+import { proveerPantalla } from '../../testing/pantalla';
 import { MENSAJE_FALLO_FABRICA, StockFabricaPage } from './stock-fabrica';
 
 const esperar = () => new Promise((resolver) => setTimeout(resolver, 0));
@@ -33,15 +27,7 @@ describe('StockFabricaPage', () => {
   }
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideIonicAngular({ useSetInputAPI: true }),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        ...proveerFalsos(),
-      ],
-    });
+    TestBed.configureTestingModule({ providers: proveerPantalla() });
     // The user's id differs from the entity's: the query must carry the entity's.
     const textos = TestBed.inject(AlmacenTextos) as AlmacenTextosFalso;
     textos.escribir('idUsuario', '101');

@@ -1,6 +1,11 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular';
+
+import { URL_SERVICIOS } from '../config/url.servicios';
+import { LoginPage } from '../pages/login/login';
 
 import { AvisosProvider } from '../providers/avisos/avisos';
 import { AlmacenTextos } from '../providers/dispositivo/almacen';
@@ -40,6 +45,8 @@ function crear(guardado: Record<string, string>) {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
       ...proveerFalsos(),
       { provide: MenuController, useValue: { enable: vi.fn() } },
     ],
@@ -190,5 +197,89 @@ describe('MyApp, when the side menu loads', () => {
     vi.spyOn(TestBed.inject(UsuarioProvider), 'cargar_storage').mockRejectedValue(new Error('no'));
     await e.app.arrancar();
     expect(e.menu.menuListo()).toBe(true);
+  });
+});
+
+/**
+ * The session store, the root component and the login screen together: the menu rebuild that a
+ * login starts restores from the browser's storage before the login screen looks at the user.
+ */
+describe('MyApp with the session store, after a login', () => {
+  const ANTONIO = {
+    idUsuario: 101,
+    token: 'tok-1',
+    nombre: 'Antonio',
+    apellido: 'Vera',
+    idEntidad: 12,
+    nombreEntidad: 'Norte',
+    idEntidadPadre: 3,
+    idTipoEntidad: 7,
+    nombreTipoEntidad: 'Vendedor',
+  };
+
+  async function entrar(respuesta: object) {
+    const e = crear({});
+    await e.app.arrancar();
+    const login = TestBed.runInInjectionContext(() => new LoginPage());
+    const sesion = login.IniciarSesion('antonio', 'clave');
+    TestBed.inject(HttpTestingController)
+      .expectOne(`${URL_SERVICIOS}/wsLogin/login`)
+      .flush(JSON.stringify(respuesta));
+    await sesion;
+    await vi.waitFor(() =>
+      expect(e.registro.lineas.filter((l) => l.startsWith('Entidad: '))).toHaveLength(2),
+    );
+    return { ...e, usuario: TestBed.inject(UsuarioProvider) };
+  }
+
+  it.each([
+    ['with a token', ANTONIO, 8],
+    // The token is never kept in a browser, and without one the save keeps nothing at all.
+    ['without a token', { ...ANTONIO, token: undefined }, 0],
+  ])(
+    'an answer %s pushes the home screen and builds the menu of the user',
+    async (_n, respuesta, guardadas) => {
+      const e = await entrar(respuesta);
+      expect(e.nav.movimientos.map((m) => `${m.tipo} ${m.pantalla}`)).toEqual([
+        'setRoot LoginPage',
+        'push HomePage',
+      ]);
+      expect(titulos(e.menu.pagesVendedor())).toEqual([
+        'VENTA',
+        'SCAN GARANTÍA',
+        'SCAN MANTENIMIENTO',
+      ]);
+      expect(e.usuario).toMatchObject(respuesta);
+      expect(e.textos.valores.size).toBe(guardadas);
+      expect(e.registro.lineas).not.toContain('Credenciales incorrectas');
+    },
+  );
+
+  it('a browser that blocks its storage keeps the home screen, and logout and login still work', async () => {
+    const e = crear(VENDEDOR);
+    for (const metodo of ['leer', 'escribir', 'borrar'] as const) {
+      vi.spyOn(e.textos, metodo).mockImplementation(() => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      });
+    }
+    await e.app.arrancar();
+    expect(e.registro.lineas).toContain('Error');
+    expect(e.nav.movimientos).toEqual([]);
+
+    e.app.cerrar_Sesion();
+    expect(e.nav.movimientos.map((m) => `${m.tipo} ${m.pantalla}`)).toEqual(['setRoot LoginPage']);
+
+    const login = TestBed.runInInjectionContext(() => new LoginPage());
+    const sesion = login.IniciarSesion('antonio', 'clave');
+    TestBed.inject(HttpTestingController)
+      .expectOne(`${URL_SERVICIOS}/wsLogin/login`)
+      .flush(JSON.stringify(ANTONIO));
+    await sesion;
+    expect(e.nav.movimientos.map((m) => `${m.tipo} ${m.pantalla}`)).toEqual([
+      'setRoot LoginPage',
+      'push HomePage',
+    ]);
+    // The rebuild's restore fails too, and is logged like the start's.
+    await vi.waitFor(() => expect(e.registro.lineas.filter((l) => l === 'Error')).toHaveLength(2));
   });
 });

@@ -12,13 +12,14 @@ import {
 } from '../../testing/fakes';
 import { HomePage } from './home';
 
-async function abrir(guardado: Record<string, string>) {
+async function abrir(guardado: Record<string, string>, preparar?: (textos: AlmacenTextos) => void) {
   TestBed.configureTestingModule({
     imports: [HomePage],
     providers: [provideZonelessChangeDetection(), ...proveerFalsos()],
   });
   const textos = TestBed.inject(AlmacenTextos) as AlmacenTextosFalso;
   for (const [clave, valor] of Object.entries(guardado)) textos.escribir(clave, valor);
+  preparar?.(textos);
   // The icons and the social links are deferred blocks.
   await TestBed.compileComponents();
   const fixture = TestBed.createComponent(HomePage);
@@ -65,6 +66,16 @@ describe('HomePage', () => {
       i.getAttribute('name'),
     );
     expect(nombres.slice(0, iconos ? 2 : 0)).toEqual(iconos ? ['search', 'barcode'] : []);
+  });
+
+  it('a browser that blocks its storage still gets the six buttons, and "Error" in the log', async () => {
+    const home = await abrir({}, (textos) =>
+      vi.spyOn(textos, 'leer').mockImplementation(() => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      }),
+    );
+    expect(home.botones).toHaveLength(6);
+    expect(home.registro.lineas).toContain('Error');
   });
 
   it('logs the entity but never shows it', async () => {

@@ -47,9 +47,13 @@ function decodificar(texto: string): ValorGuardado | null {
 export class AlmacenIndexedDb extends AlmacenClaves {
   private base?: Promise<IDBDatabase>;
 
+  /**
+   * The factory is looked up only when the database is opened: a context that denies storage
+   * throws on the very lookup, which must become a failed open, not a failed start of the app.
+   */
   constructor(
     private readonly nombreBase = 'kelvra',
-    private readonly fabrica: IDBFactory | undefined = globalThis.indexedDB,
+    private readonly fabrica: () => IDBFactory | undefined = () => globalThis.indexedDB,
   ) {
     super();
   }
@@ -73,11 +77,13 @@ export class AlmacenIndexedDb extends AlmacenClaves {
 
   private conexion(): Promise<IDBDatabase> {
     this.base ??= new Promise<IDBDatabase>((resolver, rechazar) => {
-      if (!this.fabrica) {
+      // A throw in here (the lookup, or open itself) rejects the promise.
+      const fabrica = this.fabrica();
+      if (!fabrica) {
         rechazar(new Error('IndexedDB no está disponible'));
         return;
       }
-      const apertura = this.fabrica.open(this.nombreBase, 1);
+      const apertura = fabrica.open(this.nombreBase, 1);
       apertura.onupgradeneeded = () => apertura.result.createObjectStore('claves');
       apertura.onsuccess = () => resolver(apertura.result);
       apertura.onerror = () => rechazar(apertura.error ?? new Error('IndexedDB no abrió'));
@@ -102,7 +108,10 @@ export class AlmacenIndexedDb extends AlmacenClaves {
   }
 }
 
-/** The browser's key-value storage, which holds texts only and answers at once. */
+/**
+ * The browser's key-value storage, which holds texts only and answers at once. A browser that
+ * blocks storage throws on every call; the session store turns that into its own failures.
+ */
 export abstract class AlmacenTextos {
   abstract leer(clave: string): string | null;
   abstract escribir(clave: string, valor: string): void;

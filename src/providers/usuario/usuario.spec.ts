@@ -228,9 +228,9 @@ describe('UsuarioProvider', () => {
         { idUsuario: 101, idTipoEntidad: 7, idEntidad: 12 },
       ],
       [
-        'nothing stored',
-        {},
-        { idUsuario: undefined, idTipoEntidad: undefined, idEntidad: undefined },
+        'one key alone, the rest empty',
+        { nombreTipoEntidad: 'Vendedor' },
+        { idUsuario: undefined, idTipoEntidad: undefined, nombreTipoEntidad: 'Vendedor' },
       ],
       [
         'unreadable texts',
@@ -244,6 +244,17 @@ describe('UsuarioProvider', () => {
       void e.usuario.cargar_storage();
       expect(e.usuario).toMatchObject(esperado);
       expect(e.registro.lineas).toContain('Se ha cargado el storage del navegador web');
+    });
+
+    it('storage that holds no identity leaves the fields as they are', async () => {
+      const e = crear();
+      await e.usuario.cargar_storage();
+      expect(e.usuario).toMatchObject({ idUsuario: 0, idTipoEntidad: 0, idEntidad: 0 });
+
+      await iniciarSesion(e, { ...RESPUESTA, token: undefined });
+      expect(e.textos.valores.size).toBe(0);
+      await e.usuario.cargar_storage();
+      expect(e.usuario).toMatchObject({ ...RESPUESTA, token: undefined });
     });
 
     it('a restart keeps the user signed in, without the token and the three unread fields', async () => {
@@ -278,6 +289,43 @@ describe('UsuarioProvider', () => {
         token: undefined,
         nombreEntidad: undefined,
       });
+    });
+  });
+
+  describe('a browser that blocks its storage', () => {
+    function bloquear(e: Entorno): void {
+      for (const metodo of ['leer', 'escribir', 'borrar'] as const) {
+        vi.spyOn(e.textos, metodo).mockImplementation(() => {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        });
+      }
+    }
+
+    it('a restore fails as a rejected call and leaves the fields as they were', async () => {
+      const e = crear();
+      await iniciarSesion(e);
+      bloquear(e);
+      let restauracion: Promise<void> | undefined;
+      expect(() => (restauracion = e.usuario.cargar_storage())).not.toThrow();
+      await expect(restauracion).rejects.toThrow('The operation is insecure.');
+      expect(e.usuario).toMatchObject(RESPUESTA);
+      expect(e.registro.lineas).not.toContain('Se ha cargado el storage del navegador web');
+    });
+
+    it('a login still signs in for this run, and logout still forgets the user', async () => {
+      const e = crear();
+      bloquear(e);
+      expect(await iniciarSesion(e)).toBe(true);
+      expect(e.usuario).toMatchObject(RESPUESTA);
+      expect(e.eventos).toEqual([EVENTO_CARGAR_MENU]);
+      expect(() => e.usuario.guardar_storage()).not.toThrow();
+
+      const borrar = vi.mocked(e.textos.borrar);
+      borrar.mockClear();
+      expect(() => e.usuario.cerrarSesion()).not.toThrow();
+      // One refused removal does not keep the others from being tried.
+      expect(borrar.mock.calls.map(([clave]) => clave)).toEqual([...CLAVES]);
+      expect(e.usuario).toMatchObject({ idUsuario: 0, token: undefined });
     });
   });
 

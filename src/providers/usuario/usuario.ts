@@ -110,11 +110,16 @@ export class UsuarioProvider {
 
   /** Restores the six read-back fields; rejects when the store cannot be opened or read. */
   cargar_storage(): Promise<void> {
-    if (!this.isApp) {
-      this.restaurarNavegador();
-      return Promise.resolve();
+    if (this.isApp) {
+      return this.restaurarDispositivo();
     }
-    return this.restaurarDispositivo();
+    try {
+      this.restaurarNavegador();
+    } catch (error) {
+      // A browser that blocks its storage throws on every use of it.
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    return Promise.resolve();
   }
 
   /** Saves the identity. Nobody waits for it, and a failure is not reported. */
@@ -122,7 +127,7 @@ export class UsuarioProvider {
     if (this.isApp) {
       this.guardarDispositivo().catch(() => undefined);
     } else {
-      this.guardarNavegador();
+      sinInformar(() => this.guardarNavegador());
     }
   }
 
@@ -137,7 +142,7 @@ export class UsuarioProvider {
       this.credenciales.borrar().catch(() => undefined);
     } else {
       for (const clave of CLAVES) {
-        this.textos.borrar(clave);
+        sinInformar(() => this.textos.borrar(clave));
       }
     }
     this.idUsuario = 0;
@@ -218,14 +223,36 @@ export class UsuarioProvider {
   }
 
   private restaurarNavegador(): void {
+    const guardado = {
+      idUsuario: this.textos.leer('idUsuario'),
+      idTipoEntidad: this.textos.leer('idTipoEntidad'),
+      idEntidad: this.textos.leer('idEntidad'),
+      nombreEntidad: this.textos.leer('nombreEntidad'),
+      nombreTipoEntidad: this.textos.leer('nombreTipoEntidad'),
+    };
     this.registro.escribir('Se ha cargado el storage del navegador web');
-    this.idUsuario = entero(this.textos.leer('idUsuario'));
-    this.idTipoEntidad = entero(this.textos.leer('idTipoEntidad'));
+    // A login without a token keeps nothing past this run (its save removes every key), yet it
+    // signed the user in for this run: storage that holds no identity at all leaves the fields
+    // as the login (or the start) set them. A stored identity is taken whole.
+    if (Object.values(guardado).every((valor) => valor === null)) {
+      return;
+    }
+    this.idUsuario = entero(guardado.idUsuario);
+    this.idTipoEntidad = entero(guardado.idTipoEntidad);
     // The browser has no protected store: the token's only home is this run's memory, the field
     // itself, so there is nothing to read back for it.
-    this.idEntidad = entero(this.textos.leer('idEntidad'));
-    this.nombreEntidad = this.textos.leer('nombreEntidad') ?? undefined;
-    this.nombreTipoEntidad = this.textos.leer('nombreTipoEntidad') ?? undefined;
+    this.idEntidad = entero(guardado.idEntidad);
+    this.nombreEntidad = guardado.nombreEntidad ?? undefined;
+    this.nombreTipoEntidad = guardado.nombreTipoEntidad ?? undefined;
+  }
+}
+
+/** Runs a write to the browser's storage whose failure nobody is told about. */
+function sinInformar(escribir: () => void): void {
+  try {
+    escribir();
+  } catch {
+    // Nothing could be written, so nothing of the identity is left there either.
   }
 }
 

@@ -210,8 +210,9 @@ const PANTALLAS: readonly PantallaBajoFallo[] = [
     peticion: /\/wsLogin\/login$/,
     limiteMs: TIEMPO_LIMITE_LECTURA_MS,
     aviso: SIN_INICIO,
-    // No numeric user id: no sign-in can follow from it.
-    malformada: { cuerpo: { idUsuario: '101', token: 7, nombre: null } },
+    // A record is taken whatever its members hold (the login screen then tests the id), so the
+    // broken login answer is one that is no record at all.
+    malformada: { cuerpo: ['vendedor', 101] },
     excepto: ['estado-401'],
     seguir: async (page) => {
       // The typed texts stay, and once the service answers again the same tap signs in.

@@ -48,14 +48,24 @@ describe('LoginPage', () => {
     ]);
   });
 
-  it('stays put and logs "Credenciales incorrectas" when the answer names no user', async () => {
-    const e = await crear();
-    const sesion = e.login.IniciarSesion('ana', 'x');
-    e.http.expectOne(`${URL_SERVICIOS}/wsLogin/login`).flush(JSON.stringify({ idUsuario: 0 }));
-    await sesion;
-    expect(e.nav.movimientos).toEqual([]);
-    expect(e.registro.lineas).toContain('Credenciales incorrectas');
-  });
+  it.each([
+    ['0', { idUsuario: 0, token: 't' }],
+    ['-1', { idUsuario: -1 }],
+    ['a text', { idUsuario: '101', token: 't', idTipoEntidad: 7 }],
+    ['null', { idUsuario: null }],
+    ['absent', { token: 't' }],
+  ])(
+    'stays put and logs "Credenciales incorrectas", with no alert, when the id is %s',
+    async (_n, respuesta) => {
+      const e = await crear();
+      const sesion = e.login.IniciarSesion('ana', 'x');
+      e.http.expectOne(`${URL_SERVICIOS}/wsLogin/login`).flush(JSON.stringify(respuesta));
+      await sesion;
+      expect(e.nav.movimientos).toEqual([]);
+      expect(e.registro.lineas).toContain('Credenciales incorrectas');
+      expect(e.avisos.alertas).toEqual([]);
+    },
+  );
 
   it("leaves a refusal to the session store's alert and moves nowhere", async () => {
     const e = await crear();

@@ -50,7 +50,7 @@ const falla = (valor: unknown): valor is ErrorServicio => valor instanceof Error
 type LectorRegistro = [string, (json: unknown) => object, Esquema, string | undefined];
 
 const REGISTROS: LectorRegistro[] = [
-  ['leerRespuestaLogin', leerRespuestaLogin, RESPUESTA_LOGIN, 'idUsuario'],
+  ['leerRespuestaLogin', leerRespuestaLogin, RESPUESTA_LOGIN, undefined],
   ['leerProducto', leerProducto, PRODUCTO, 'idProducto'],
   ['leerComentario', leerComentario, COMENTARIO, undefined],
   ['leerModeloAuto', leerModeloAuto, MODELO_AUTO, undefined],

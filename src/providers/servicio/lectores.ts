@@ -79,9 +79,12 @@ function conId<T>(registro: T, id: keyof T, que: string): T {
   return registro;
 }
 
-/** Without a numeric idUsuario no sign-in can follow: that is no login answer, not a refusal. */
+/**
+ * Any record is a login answer, whatever its idUsuario says: an id that is no number is left
+ * empty, and whether that signs anybody in is the login screen's test.
+ */
 export function leerRespuestaLogin(json: unknown): RespuestaLogin {
-  const respuesta = miembros<RespuestaLogin>(
+  return miembros<RespuestaLogin>(
     json,
     {
       idUsuario: 'numero',
@@ -96,7 +99,6 @@ export function leerRespuestaLogin(json: unknown): RespuestaLogin {
     },
     'una respuesta de inicio de sesión',
   );
-  return conId(respuesta, 'idUsuario', 'una respuesta de inicio de sesión');
 }
 
 export function leerProducto(json: unknown): Producto {

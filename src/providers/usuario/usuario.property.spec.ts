@@ -67,7 +67,7 @@ describe('UsuarioProvider: any login answer', () => {
     };
   }
 
-  it('signs in with fields of their own types, or says "Error al iniciar" and keeps the fields', async () => {
+  it('signs in from any record, with fields of their own types, or says "Error al iniciar" and keeps the fields', async () => {
     const respuestas = fc.oneof(
       fc.jsonValue(),
       muestras(RESPUESTA_LOGIN).map((m) => m.json),
@@ -78,8 +78,10 @@ describe('UsuarioProvider: any login answer', () => {
         const promesa = e.usuario.validarUsuario('ana', 'clave');
         e.http.expectOne(`${URL_SERVICIOS}/wsLogin/login`).flush(JSON.stringify(respuesta));
         const campos = () => Object.fromEntries(CLAVES.map((c) => [c, e.usuario[c]]));
-        if (await promesa) {
-          expect(typeof e.usuario.idUsuario).toBe('number');
+        const esRegistro =
+          typeof respuesta === 'object' && respuesta !== null && !Array.isArray(respuesta);
+        expect(await promesa).toBe(esRegistro);
+        if (esRegistro) {
           const definidos = Object.fromEntries(
             Object.entries(campos()).filter(([, valor]) => valor !== undefined),
           );

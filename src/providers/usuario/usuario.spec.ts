@@ -117,6 +117,24 @@ describe('UsuarioProvider', () => {
     });
 
     it.each([
+      ['a text', '101'],
+      ['null', null],
+      ['a list', [101]],
+      ['absent', undefined],
+    ])(
+      'takes an answer whose idUsuario is %s like any success answer, with the id empty',
+      async (_n, idUsuario) => {
+        const e = crear();
+        expect(await iniciarSesion(e, { ...RESPUESTA, idUsuario })).toBe(true);
+        expect(e.usuario).toMatchObject({ ...RESPUESTA, idUsuario: undefined });
+        expect(e.eventos).toEqual([EVENTO_CARGAR_MENU]);
+        expect(e.textos.leer('idTipoEntidad')).toBe('7');
+        expect(e.textos.leer('idUsuario')).toBeNull();
+        expect(e.avisos.alertas).toEqual([]);
+      },
+    );
+
+    it.each([
       [
         '401 with a plain-text reason',
         401,
@@ -175,14 +193,8 @@ describe('UsuarioProvider', () => {
         (p: ReturnType<HttpTestingController['expectOne']>) => p.flush('<html>'),
       ],
       [
-        'an answer whose idUsuario is no number',
-        (p: ReturnType<HttpTestingController['expectOne']>) =>
-          p.flush(JSON.stringify({ idUsuario: '101', token: 't', idTipoEntidad: 7 })),
-      ],
-      [
-        'an answer without idUsuario',
-        (p: ReturnType<HttpTestingController['expectOne']>) =>
-          p.flush(JSON.stringify({ token: 't' })),
+        'an answer that is no record',
+        (p: ReturnType<HttpTestingController['expectOne']>) => p.flush('[101]'),
       ],
     ])('%s gives "Error al iniciar" and changes nothing', async (_n, responder) => {
       const e = crear();

@@ -52,20 +52,21 @@ describe('HomePage', () => {
   });
 
   it.each([
-    ['a stored user', { idUsuario: '101', idTipoEntidad: '7' }, 9, 1],
-    ['nobody stored (the login screen comes next)', {}, 0, 0],
-  ])('with %s the icons and social links load: %i icons', async (_n, guardado, iconos, redes) => {
+    ['a stored user', 9, { idUsuario: '101', idTipoEntidad: '7' }],
+    // Once the browser is idle: a home screen that shows with no user still gets them.
+    ['nobody stored', 6, {}],
+    ['a user id of 0', 6, { idUsuario: '0' }],
+  ])('with %s the icons and social links load: %i icons', async (_n, iconos, guardado) => {
     const home = await abrir(guardado);
     await vi.waitFor(() => {
       expect(home.elemento.querySelectorAll('nav ion-icon[name]')).toHaveLength(iconos);
-      expect(home.elemento.querySelectorAll('app-redes-sociales')).toHaveLength(redes);
+      expect(home.elemento.querySelectorAll('app-redes-sociales')).toHaveLength(1);
     });
-    // Until then each button keeps its icon's place.
-    expect(home.elemento.querySelectorAll('nav .hueco-icono')).toHaveLength(iconos ? 0 : 6);
+    expect(home.elemento.querySelectorAll('nav .hueco-icono')).toHaveLength(0);
     const nombres = [...home.elemento.querySelectorAll('nav ion-icon')].map((i) =>
       i.getAttribute('name'),
     );
-    expect(nombres.slice(0, iconos ? 2 : 0)).toEqual(iconos ? ['search', 'barcode'] : []);
+    expect(nombres.slice(0, 3)).toEqual(['search', 'barcode', 'barcode']);
   });
 
   it('a browser that blocks its storage still gets the six buttons, and "Error" in the log', async () => {

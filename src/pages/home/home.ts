@@ -15,13 +15,6 @@ import {
 import { IconosEntradas } from '../compartido/iconos-entradas';
 import { RedesSociales } from '../compartido/redes-sociales';
 
-/**
- * Where a signed-in user starts every function: six buttons, three more for a seller. It is
- * also the first screen created at every start, before anyone knows whether a user is stored,
- * so its icons and social links load only once its restore has found one (or failed), in
- * blocks that keep their place meanwhile: a start that goes on to the login screen never
- * waits for them.
- */
 interface Boton {
   texto: string;
   icono: string | undefined;
@@ -39,6 +32,13 @@ function botonesDe(
   return textos.map((texto, indice) => ({ texto, icono: iconos[indice], tipo, indice, color }));
 }
 
+/**
+ * Where a signed-in user starts every function: six buttons, three more for a seller. It is
+ * also the first screen created at every start, before anyone knows whether a user is stored,
+ * so its icons and social links load once its restore has found one (or failed), or else once
+ * the browser is idle, in blocks that keep their place meanwhile: a start that goes on to the
+ * login screen does not wait for them, and every home screen gets them.
+ */
 @Component({
   selector: 'app-home',
   templateUrl: 'home.html',

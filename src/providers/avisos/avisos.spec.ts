@@ -31,12 +31,20 @@ class SuperposicionFalsa {
   }
 }
 
-/** An overlay controller whose `create` answers when the test says so. */
+/**
+ * An overlay controller whose `create` answers when the test says so. Like Ionic's, it puts the
+ * overlay in the page (and so in the stacking order) when `create` answers: `orden` records it.
+ */
 class ControladorFalso {
   readonly creadas: SuperposicionFalsa[] = [];
   falla = false;
   private pendientes: (() => void)[] = [];
   retener = false;
+
+  constructor(
+    private readonly tipo = '',
+    private readonly orden: string[] = [],
+  ) {}
 
   create(opciones: Record<string, unknown>): Promise<SuperposicionFalsa> {
     if (this.falla) {
@@ -44,10 +52,14 @@ class ControladorFalso {
     }
     const superposicion = new SuperposicionFalsa(opciones);
     this.creadas.push(superposicion);
+    const hecha = () => {
+      this.orden.push(this.tipo);
+      return superposicion;
+    };
     if (!this.retener) {
-      return Promise.resolve(superposicion);
+      return Promise.resolve().then(hecha);
     }
-    return new Promise((resolver) => this.pendientes.push(() => resolver(superposicion)));
+    return new Promise((resolver) => this.pendientes.push(() => resolver(hecha())));
   }
 
   soltar(): void {
@@ -63,11 +75,14 @@ describe('AvisosProvider', () => {
   let alertas: ControladorFalso;
   let toasts: ControladorFalso;
   let indicadores: ControladorFalso;
+  /** The overlays in the order they were put in the page, bottom first. */
+  let orden: string[];
 
   beforeEach(() => {
-    alertas = new ControladorFalso();
-    toasts = new ControladorFalso();
-    indicadores = new ControladorFalso();
+    orden = [];
+    alertas = new ControladorFalso('alerta', orden);
+    toasts = new ControladorFalso('toast', orden);
+    indicadores = new ControladorFalso('indicador', orden);
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -139,4 +154,50 @@ describe('AvisosProvider', () => {
       expect(indicadores.creadas).toEqual([]);
     },
   );
+
+  describe('no alert or toast beneath an indicator', () => {
+    it.each([
+      [
+        'an alert',
+        'alerta',
+        (a: AvisosProvider) => a.alerta('Acceso Denegado', 'Usuario bloqueado'),
+      ],
+      ['a toast', 'toast', (a: AvisosProvider) => a.toast('No se pudo cargar el stock')],
+    ])(
+      '%s asked for while the indicator is still being made goes above it',
+      async (_c, tipo, avisar) => {
+        indicadores.retener = true;
+        avisos.cargando('Iniciando sesión...', 2000);
+        const aviso = avisar(avisos);
+        await asentar();
+        expect(orden).toEqual([]);
+
+        indicadores.soltar();
+        await aviso;
+        expect(orden).toEqual(['indicador', tipo]);
+        expect(indicadores.creadas[0]?.presentada).toBe(true);
+      },
+    );
+
+    it('messages keep the order they were asked in, each above the ones before', async () => {
+      alertas.retener = true;
+      const primera = avisos.alerta('Error', 'uno');
+      const indicador = avisos.cargando('Cargando...');
+      const toast = avisos.toast('dos');
+      await asentar();
+      alertas.soltar();
+      await Promise.all([primera, toast]);
+      await asentar();
+      expect(orden).toEqual(['alerta', 'indicador', 'toast']);
+      indicador.cerrar();
+    });
+
+    it('an overlay that cannot be made holds back none asked for after it', async () => {
+      indicadores.falla = true;
+      avisos.cargando('Cargando...');
+      await avisos.alerta('Error', 'No se pudo consultar');
+      expect(orden).toEqual(['alerta']);
+      expect(alertas.creadas[0]?.presentada).toBe(true);
+    });
+  });
 });

@@ -17,13 +17,31 @@ const cargarIndicadores = () =>
  * Alerts, toasts and loading indicators, the only ways a screen tells the user something.
  * Texts from the service are shown as text, never as markup. Ionic's controllers, with the code
  * of their elements, load on first use, so the first screen does not wait for them.
+ *
+ * No alert or toast may end up beneath a loading indicator: the message is what the indicator
+ * was waiting for. Ionic stacks overlays in the order they are made, so each one is made only
+ * after every one asked for before it, whichever controller's code arrives first; and it layers
+ * indicators above alerts by kind, which the global stylesheet turns around (toasts already sit
+ * above both).
  */
 @Injectable({ providedIn: 'root' })
 export class AvisosProvider {
   private readonly inyector = inject(EnvironmentInjector);
+  /** Settles once every overlay asked for so far has been made (or has failed to be). */
+  private hechas: Promise<unknown> = Promise.resolve();
 
   private controlador<T>(cargar: () => Promise<Type<T>>): Promise<T> {
     return cargar().then((tipo) => this.inyector.get(tipo));
+  }
+
+  /** Loads the controller at once, and makes the overlay in its turn. */
+  private enSuTurno<C, T>(cargar: () => Promise<Type<C>>, hacer: (controlador: C) => Promise<T>) {
+    const controlador = this.controlador(cargar);
+    // Its failure is reported through `hecha`, once the turn comes, not before as unhandled.
+    controlador.catch(() => undefined);
+    const hecha = this.hechas.then(() => controlador).then(hacer);
+    this.hechas = hecha.catch(() => undefined);
+    return hecha;
   }
 
   /**
@@ -38,36 +56,34 @@ export class AvisosProvider {
 
   /** An alert with a title, a message and one button "OK". */
   async alerta(titulo: string, mensaje: string | undefined): Promise<void> {
-    const alertas = await this.controlador(cargarAlertas);
-    const alerta = await alertas.create({
-      header: titulo,
-      message: mensaje ?? '',
-      buttons: ['OK'],
-    });
+    const alerta = await this.enSuTurno(cargarAlertas, (alertas) =>
+      alertas.create({ header: titulo, message: mensaje ?? '', buttons: ['OK'] }),
+    );
     await alerta.present();
   }
 
   /** A toast with no button that closes by itself. */
   async toast(mensaje: string, duracionMs = DURACION_TOAST_MS): Promise<void> {
-    const toasts = await this.controlador(cargarToasts);
-    const toast = await toasts.create({ message: mensaje, duration: duracionMs });
+    const toast = await this.enSuTurno(cargarToasts, (toasts) =>
+      toasts.create({ message: mensaje, duration: duracionMs }),
+    );
     await toast.present();
   }
 
   /** Shows a loading indicator at once; `duracionMs` closes it by itself. */
   cargando(texto: string, duracionMs?: number): Cargando {
     let cerrado = false;
-    const indicador = this.controlador(cargarIndicadores)
-      .then((indicadores) => indicadores.create({ message: texto, duration: duracionMs }))
-      .then(async (elemento) => {
-        if (cerrado) {
-          // Closed before it could show: never present it, and leave nothing behind.
-          elemento.remove();
-        } else {
-          await elemento.present();
-        }
-        return elemento;
-      });
+    const indicador = this.enSuTurno(cargarIndicadores, (indicadores) =>
+      indicadores.create({ message: texto, duration: duracionMs }),
+    ).then(async (elemento) => {
+      if (cerrado) {
+        // Closed before it could show: never present it, and leave nothing behind.
+        elemento.remove();
+      } else {
+        await elemento.present();
+      }
+      return elemento;
+    });
     // An indicator that could not be shown is nothing to close; it must not become an
     // unhandled rejection either.
     indicador.catch(() => undefined);

@@ -240,6 +240,11 @@ describe('UsuarioProvider', () => {
         { idUsuario: 101, idTipoEntidad: 7, idEntidad: 12 },
       ],
       [
+        'nothing stored',
+        {},
+        { idUsuario: undefined, idTipoEntidad: undefined, idEntidad: undefined },
+      ],
+      [
         'one key alone, the rest empty',
         { nombreTipoEntidad: 'Vendedor' },
         { idUsuario: undefined, idTipoEntidad: undefined, nombreTipoEntidad: 'Vendedor' },
@@ -258,15 +263,30 @@ describe('UsuarioProvider', () => {
       expect(e.registro.lineas).toContain('Se ha cargado el storage del navegador web');
     });
 
-    it('storage that holds no identity leaves the fields as they are', async () => {
+    it('a login without a token keeps its user in memory through restores, until logout', async () => {
       const e = crear();
-      await e.usuario.cargar_storage();
-      expect(e.usuario).toMatchObject({ idUsuario: 0, idTipoEntidad: 0, idEntidad: 0 });
-
       await iniciarSesion(e, { ...RESPUESTA, token: undefined });
       expect(e.textos.valores.size).toBe(0);
       await e.usuario.cargar_storage();
       expect(e.usuario).toMatchObject({ ...RESPUESTA, token: undefined });
+
+      // Another user stored meanwhile (another tab) is taken as stored.
+      e.textos.escribir('idUsuario', '102');
+      await e.usuario.cargar_storage();
+      expect(e.usuario).toMatchObject({ idUsuario: 102, idTipoEntidad: undefined });
+
+      // After a login with a token the storage is the identity's home again: emptied, it
+      // empties the fields.
+      await iniciarSesion(e, { ...RESPUESTA, token: undefined });
+      await iniciarSesion(e);
+      e.textos.valores.clear();
+      await e.usuario.cargar_storage();
+      expect(e.usuario).toMatchObject({ idUsuario: undefined, nombreEntidad: undefined });
+
+      await iniciarSesion(e, { ...RESPUESTA, token: undefined });
+      e.usuario.cerrarSesion();
+      await e.usuario.cargar_storage();
+      expect(e.usuario).toMatchObject({ idUsuario: undefined, nombreEntidad: undefined });
     });
 
     it('a restart keeps the user signed in, without the token and the three unread fields', async () => {

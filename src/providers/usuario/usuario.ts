@@ -67,6 +67,11 @@ export class UsuarioProvider {
   nombreTipoEntidad: string | undefined;
 
   readonly isApp: boolean;
+  /**
+   * Browser mode, after a login without a token: the save kept nothing (no identity is kept past
+   * the run without one), yet the user is signed in for this run, in memory alone.
+   */
+  private soloEnMemoria = false;
 
   constructor() {
     const plataforma = inject(Plataforma);
@@ -145,6 +150,7 @@ export class UsuarioProvider {
         sinInformar(() => this.textos.borrar(clave));
       }
     }
+    this.soloEnMemoria = false;
     this.idUsuario = 0;
     this.token = undefined;
     this.nombre = undefined;
@@ -182,6 +188,7 @@ export class UsuarioProvider {
   }
 
   private guardarNavegador(): void {
+    this.soloEnMemoria = !this.token;
     if (!this.token) {
       for (const clave of CLAVES) {
         this.textos.borrar(clave);
@@ -231,10 +238,9 @@ export class UsuarioProvider {
       nombreTipoEntidad: this.textos.leer('nombreTipoEntidad'),
     };
     this.registro.escribir('Se ha cargado el storage del navegador web');
-    // A login without a token keeps nothing past this run (its save removes every key), yet it
-    // signed the user in for this run: storage that holds no identity at all leaves the fields
-    // as the login (or the start) set them. A stored identity is taken whole.
-    if (Object.values(guardado).every((valor) => valor === null)) {
+    // The identity of a login without a token is in memory alone: storage that holds none must
+    // not wipe it. Any other time the fields take what the storage holds, also nothing.
+    if (this.soloEnMemoria && Object.values(guardado).every((valor) => valor === null)) {
       return;
     }
     this.idUsuario = entero(guardado.idUsuario);

@@ -12,10 +12,11 @@ import {
   test,
 } from './soporte';
 
+/** What a person types, blanks and a non-ASCII domain included: it must go out unchanged. */
 const CLIENTE = {
-  cliNombres: 'Ana María',
+  cliNombres: ' Ana María ',
   cliApellidos: 'Pérez Gómez',
-  cliEmail: 'ana@example.com',
+  cliEmail: ' ana@bücher.ec ',
   cliTelefono: '0999999999',
   cliVehiculoPlaca: 'PBA-1234',
   cliVehiculoMarca: 'Chevrolet',
@@ -295,6 +296,7 @@ test.describe('seller transactions', () => {
       'cliFotoAuto',
     ]);
     expect(cuerpo['cliFotoAuto']).toMatch(/^data:image\/jpeg;base64,[A-Za-z0-9+/]{100,}/);
+    expect(cuerpo).toEqual({ ...CLIENTE, cliFotoAuto: cuerpo['cliFotoAuto'] });
 
     await capturar(page, 'VENTA01');
     await expect(alerta(page, 'Aviso:')).toContainText('La bateria ya fue vendida');

@@ -13,8 +13,8 @@ export abstract class Posicionamiento {
 /**
  * The watch's settings: no high accuracy, no cached positions, and no time limit. The plugin
  * puts a limit of 10 s when none is given, so the browser's own "no limit" is passed: its
- * largest value, which also survives the bridge to the native plugins (Infinity would arrive as
- * null and bring the 10 s back). Android takes its update interval from the time limit unless
+ * largest value, a number the native plugins read too (Infinity reaches Android as JSON null,
+ * which brings the 10 s back). Android takes its update interval from the time limit unless
  * told otherwise, so the interval it had is given on its own.
  */
 const OPCIONES_VIGILANCIA: PositionOptions = {

@@ -7,6 +7,8 @@ import { quieto } from './quietud';
 /** WCAG 2.2 AA, with everything it takes over from 2.0 and 2.1. */
 const NORMAS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const GRAVES = ['serious', 'critical'];
+/** Rules outside those levels that the app keeps too: every dialog (sheet, alert, camera) has a name. */
+const REGLAS_ADICIONALES = ['aria-dialog-name'];
 
 /** Names Ionic's own parts carry unless the app gives them Spanish ones. */
 const NOMBRES_EN_INGLES = [
@@ -37,7 +39,10 @@ const TAMANO_MINIMO_PX = 44;
 
 /** One line per offending element: rule, impact, what it asks for, where, and why it failed. */
 async function violacionesGraves(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).withTags(NORMAS).analyze();
+  const { violations } = await new AxeBuilder({ page })
+    .options({ rules: Object.fromEntries(REGLAS_ADICIONALES.map((r) => [r, { enabled: true }])) })
+    .withTags(NORMAS)
+    .analyze();
   return violations
     .filter((v) => GRAVES.includes(v.impact ?? ''))
     .flatMap((v) =>
@@ -354,7 +359,7 @@ const RECORRIDOS: Recorrido[] = [
       await busqueda.getByRole('button', { name: 'BUSCAR CÓDIGO' }).click();
       const hoja = page.locator('ion-modal').getByTestId('detalle-bateria');
       await expect(hoja).toContainText('Código: MUESTRA1');
-      await revisar(page, 'product sheet');
+      await revisar(page, 'product sheet', ['dialog "Detalle Bateria"']);
       await hoja.getByRole('button', { name: 'Cerrar' }).click();
       await expect(page.locator('ion-modal')).toHaveCount(0);
       await listaConSecciones(page, 'local stock list', 'ab');

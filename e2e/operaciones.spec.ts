@@ -12,10 +12,11 @@ import {
   test,
 } from './soporte';
 
+/** What a person types, blanks and a non-ASCII domain included: it must go out unchanged. */
 const CLIENTE = {
-  cliNombres: 'Ana María',
+  cliNombres: ' Ana María ',
   cliApellidos: 'Pérez Gómez',
-  cliEmail: 'ana@example.com',
+  cliEmail: ' ana@bücher.ec ',
   cliTelefono: '0999999999',
   cliVehiculoPlaca: 'PBA-1234',
   cliVehiculoMarca: 'Chevrolet',
@@ -221,6 +222,51 @@ test.describe('reception and refresh', () => {
 test.describe('with the position granted', () => {
   test.use({ geolocation: { longitude: -78.5, latitude: -0.18 }, permissions: ['geolocation'] });
 
+  test('one watch, started by the first screen, serves the later ones with no time limit', async ({
+    page,
+  }) => {
+    // Records every watch the page starts and every fix it is given.
+    await page.addInitScript(() => {
+      const registro = { opciones: [] as (PositionOptions | undefined)[], fijaciones: 0 };
+      Object.assign(window, { registroPosicion: registro });
+      const geo = navigator.geolocation;
+      const vigilar = geo.watchPosition.bind(geo);
+      geo.watchPosition = (alFijar, alFallar, opciones) => {
+        registro.opciones.push(opciones);
+        return vigilar((p) => (registro.fijaciones++, alFijar(p)), alFallar, opciones);
+      };
+    });
+    const registro = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { registroPosicion: { opciones: unknown[]; fijaciones: number } })
+            .registroPosicion,
+      );
+    await iniciarSesion(page, USUARIOS.vendedor);
+    await pantalla(page).getByRole('button', { name: 'SCAN RECEPCION' }).click();
+    await capturar(page, 'MUESTRA1');
+    await sinIndicador(page);
+    await expect.poll(async () => (await registro()).fijaciones).toBeGreaterThan(0);
+
+    await menu(page, 'SCAN RECEPCION');
+    await capturar(page, 'MUESTRA1');
+    await sinIndicador(page);
+    const enviadas = escrituras(page, /\/wsSeguimiento\/guardarSeguimientoProducto$/);
+    await pantalla(page).getByTestId('boton-registrar').click();
+    await expect(alerta(page, 'Seguimiento')).toBeVisible();
+    expect(JSON.parse(enviadas[0]!.postData() ?? '{}')).toMatchObject({
+      longitud: '-78.5',
+      latitud: '-0.18',
+    });
+    const { opciones } = await registro();
+    expect(opciones).toHaveLength(1);
+    expect(opciones[0]).toMatchObject({
+      enableHighAccuracy: false,
+      maximumAge: 0,
+      timeout: 0xffffffff,
+    });
+  });
+
   test('a refresh with the position granted carries the fix, and the count goes up', async ({
     page,
   }) => {
@@ -295,6 +341,7 @@ test.describe('seller transactions', () => {
       'cliFotoAuto',
     ]);
     expect(cuerpo['cliFotoAuto']).toMatch(/^data:image\/jpeg;base64,[A-Za-z0-9+/]{100,}/);
+    expect(cuerpo).toEqual({ ...CLIENTE, cliFotoAuto: cuerpo['cliFotoAuto'] });
 
     await capturar(page, 'VENTA01');
     await expect(alerta(page, 'Aviso:')).toContainText('La bateria ya fue vendida');

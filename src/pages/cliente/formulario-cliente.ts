@@ -24,7 +24,12 @@ export interface CampoCliente {
   pestana: Exclude<Pestana, 'foto'>;
   etiqueta: string;
   marcador: string;
-  tipo: 'text' | 'email';
+  /**
+   * The keyboard the field asks for. Every field is a plain text field: an e-mail field would let
+   * the browser trim and rewrite the address (a non-ASCII domain into its "xn--" form), and the
+   * value must go out as typed.
+   */
+  teclado: 'text' | 'email';
 }
 
 /** The typed fields in the order the screen shows them (brand before model). */
@@ -34,56 +39,56 @@ export const CAMPOS_CLIENTE: readonly CampoCliente[] = [
     pestana: 'cliente',
     etiqueta: 'Nombres:',
     marcador: 'Nombre',
-    tipo: 'text',
+    teclado: 'text',
   },
   {
     nombre: 'cliApellidos',
     pestana: 'cliente',
     etiqueta: 'Apellido:',
     marcador: 'Apellidos',
-    tipo: 'text',
+    teclado: 'text',
   },
   {
     nombre: 'cliEmail',
     pestana: 'cliente',
     etiqueta: 'Correo electrónico:',
     marcador: 'Email',
-    tipo: 'email',
+    teclado: 'email',
   },
   {
     nombre: 'cliTelefono',
     pestana: 'cliente',
     etiqueta: 'Teléfono:',
     marcador: 'Teléfono',
-    tipo: 'text',
+    teclado: 'text',
   },
   {
     nombre: 'cliVehiculoPlaca',
     pestana: 'auto',
     etiqueta: 'Placa:',
     marcador: 'Placa',
-    tipo: 'text',
+    teclado: 'text',
   },
   {
     nombre: 'cliVehiculoMarca',
     pestana: 'auto',
     etiqueta: 'Marca:',
     marcador: 'Marca',
-    tipo: 'text',
+    teclado: 'text',
   },
   {
     nombre: 'cliVehiculoModelo',
     pestana: 'auto',
     etiqueta: 'Modelo:',
     marcador: 'Modelo',
-    tipo: 'text',
+    teclado: 'text',
   },
   {
     nombre: 'cliVehiculoColor',
     pestana: 'auto',
     etiqueta: 'Color:',
     marcador: 'Color',
-    tipo: 'text',
+    teclado: 'text',
   },
 ];
 

@@ -435,27 +435,30 @@ describe('the customer form on screen', () => {
     return { ...e, raiz, guardar, campos, pestana, escribir };
   }
 
-  const describir = (campos: { label: string; placeholder: string; type: string }[]) =>
-    campos.map((c) => [c.label, c.placeholder, c.type]);
+  /** Label, placeholder, kind of field and keyboard: every field is plain text, so the browser
+   * keeps what was typed, and the e-mail field asks for the e-mail keyboard. */
+  const describir = (
+    campos: { label: string; placeholder: string; type: string; inputmode?: string }[],
+  ) => campos.map((c) => [c.label, c.placeholder, c.type, c.inputmode]);
 
   it('keeps "Guardar" disabled until all nine fields hold a value, and sends what was typed', async () => {
     const e = await preparar();
     expect(e.guardar().disabled).toBe(true);
     expect(describir(e.campos())).toEqual([
-      ['Nombres:', 'Nombre', 'text'],
-      ['Apellido:', 'Apellidos', 'text'],
-      ['Correo electrónico:', 'Email', 'email'],
-      ['Teléfono:', 'Teléfono', 'text'],
+      ['Nombres:', 'Nombre', 'text', 'text'],
+      ['Apellido:', 'Apellidos', 'text', 'text'],
+      ['Correo electrónico:', 'Email', 'text', 'email'],
+      ['Teléfono:', 'Teléfono', 'text', 'text'],
     ]);
     await e.escribir(['Ana', 'Pérez', 'ana@', '099']);
     expect(e.guardar().disabled).toBe(true);
 
     await e.pestana('auto');
     expect(describir(e.campos())).toEqual([
-      ['Placa:', 'Placa', 'text'],
-      ['Marca:', 'Marca', 'text'],
-      ['Modelo:', 'Modelo', 'text'],
-      ['Color:', 'Color', 'text'],
+      ['Placa:', 'Placa', 'text', 'text'],
+      ['Marca:', 'Marca', 'text', 'text'],
+      ['Modelo:', 'Modelo', 'text', 'text'],
+      ['Color:', 'Color', 'text', 'text'],
     ]);
     await e.escribir(['PBA-1', 'Kia', 'Rio', 'Gris']);
     expect(e.guardar().disabled).toBe(true);

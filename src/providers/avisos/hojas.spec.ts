@@ -7,14 +7,20 @@ import { type AvisosFalsos, proveerFalsos } from '../../testing/fakes';
 import { AvisosProvider } from './avisos';
 import { HojasProvider } from './hojas';
 
+interface Opciones {
+  component: unknown;
+  componentProps?: Record<string, unknown>;
+  htmlAttributes?: Record<string, unknown>;
+}
+
 class ModalesFalsos {
-  readonly creados: { component: unknown; componentProps?: Record<string, unknown> }[] = [];
+  readonly creados: Opciones[] = [];
   presentados = 0;
   cerrados = 0;
   falla = false;
   /** Closes the sheet that is open, as its "Cerrar" button would. */
   cerrarHoja: () => void = () => undefined;
-  async create(opciones: { component: unknown; componentProps?: Record<string, unknown> }) {
+  async create(opciones: Opciones) {
     if (this.falla) {
       throw new Error('no se pudo crear');
     }
@@ -47,13 +53,17 @@ describe('HojasProvider', () => {
     avisos = TestBed.inject(AvisosProvider) as unknown as AvisosFalsos;
   });
 
-  it('opens the product detail sheet with the code as its only input', async () => {
+  it('opens the product detail sheet, named by its title, with the code as its only input', async () => {
     const abierta = hojas.abrirProducto('AB/12');
     await vi.waitFor(() => expect(modales.presentados).toBe(1));
     modales.cerrarHoja();
     await abierta;
     expect(modales.creados).toEqual([
-      { component: ModalProductoPage, componentProps: { codigoProducto: 'AB/12' } },
+      {
+        component: ModalProductoPage,
+        componentProps: { codigoProducto: 'AB/12' },
+        htmlAttributes: { 'aria-label': 'Detalle Bateria' },
+      },
     ]);
     expect(modales.presentados).toBe(1);
   });

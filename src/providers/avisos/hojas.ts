@@ -26,6 +26,8 @@ export class HojasProvider {
       const hoja = await this.modales.create({
         component: ModalProductoPage,
         componentProps: { codigoProducto },
+        // A dialog needs a name of its own: the sheet's title.
+        htmlAttributes: { 'aria-label': 'Detalle Bateria' },
       });
       await hoja.present();
       await hoja.onDidDismiss();

@@ -1,4 +1,4 @@
-import { Geolocation } from '@capacitor/geolocation';
+import { Geolocation, type PositionOptions } from '@capacitor/geolocation';
 
 export interface Fijacion {
   longitud: number;
@@ -10,10 +10,23 @@ export abstract class Posicionamiento {
   abstract vigilar(alFijar: (fijacion: Fijacion) => void, alFallar: (error: unknown) => void): void;
 }
 
+/**
+ * The watch's settings: no high accuracy, no cached positions, and no time limit. The plugin
+ * puts a limit of 10 s when none is given, so the browser's own "no limit" is passed: its
+ * largest value, a number the native plugins read too (Infinity reaches Android as JSON null,
+ * which brings the 10 s back). Android takes its update interval from the time limit unless
+ * told otherwise, so the interval it had is given on its own.
+ */
+const OPCIONES_VIGILANCIA: PositionOptions = {
+  enableHighAccuracy: false,
+  maximumAge: 0,
+  timeout: 0xffffffff,
+  interval: 10_000,
+};
+
 export class PosicionamientoCapacitor extends Posicionamiento {
   vigilar(alFijar: (fijacion: Fijacion) => void, alFallar: (error: unknown) => void): void {
-    // The platform's defaults: no high accuracy, no time limit, no cached positions.
-    Geolocation.watchPosition({ enableHighAccuracy: false, maximumAge: 0 }, (posicion, error) => {
+    Geolocation.watchPosition(OPCIONES_VIGILANCIA, (posicion, error) => {
       if (posicion) {
         alFijar({ longitud: posicion.coords.longitude, latitud: posicion.coords.latitude });
       } else {

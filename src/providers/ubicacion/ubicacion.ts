@@ -6,14 +6,11 @@ export const SIN_POSICION = 'N/A';
 
 /**
  * A coordinate as decimal text: the shortest digits that identify the double, a "-" for south
- * and west, 0 as "0", no exponent from 0.000001 up, an exponent below (5e-7). JavaScript's own
+ * and west, 0 (also -0) as "0", no exponent from 0.000001 up, an exponent below (5e-7). JavaScript's own
  * shortest form already does all of that except for magnitudes of 1e21 and more, which it writes
  * with an exponent: those are spelled out.
  */
 export function textoCoordenada(valor: number): string {
-  if (valor === 0) {
-    return '0';
-  }
   const texto = String(valor);
   const exponente = /^(-?)(\d)(?:\.(\d+))?e\+(\d+)$/.exec(texto);
   if (!exponente) {

@@ -8,6 +8,7 @@ import { leerOrigenServicio } from '../compilar.mjs';
 import {
   ARCHIVOS_DEPURACION,
   capacitorAndroidDepuracion,
+  comandoCapacitor,
   hostSinCifrar,
   plistIosDepuracion,
   redAndroidDepuracion,
@@ -227,6 +228,15 @@ describe('the debug network rules for other settings', () => {
     expect(ats).toEqual(host ? { NSExceptionDomains: { [host]: expect.anything() } } : undefined);
     expect(capacitorAndroidDepuracion(CAPACITOR_ANDROID, host) !== null).toBe(host !== null);
   });
+});
+
+it.each([
+  ['20.20.0', ['-y', '-p', 'node@22', 'cap']],
+  ['21.7.3', ['-y', '-p', 'node@22', 'cap']],
+  ['22.0.0', ['cap']],
+  ['24.1.0', ['cap']],
+])('runs the Capacitor CLI from Node %s with npx %j', (version, argumentos) => {
+  expect(comandoCapacitor(version)[1]).toEqual(argumentos);
 });
 
 describe('the launcher icon and splash', () => {

@@ -28,12 +28,17 @@ const pasos = [
   ['End-to-end tests (' + chromium + ')', npx, ['playwright', 'test']],
 ];
 
+// Everything here runs against the development service, so the build takes the default service
+// address whatever KELVRA_SERVICIO says (`npm run movil` syncs the shells for another one again).
+const entorno = { ...process.env, CHROMIUM_PATH: chromium };
+delete entorno['KELVRA_SERVICIO'];
+
 for (const [nombre, comando, argumentos] of pasos) {
   console.log(`\n=== ${nombre} ===`);
   const inicio = Date.now();
   const resultado = spawnSync(comando, argumentos, {
     stdio: 'inherit',
-    env: { ...process.env, CHROMIUM_PATH: chromium },
+    env: entorno,
   });
   const segundos = ((Date.now() - inicio) / 1000).toFixed(1);
   if (resultado.status !== 0) {

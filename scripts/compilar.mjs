@@ -71,7 +71,8 @@ export function conOrigenEnCsp(html, origen) {
   const nueva = directivas
     .map((d) => (d === conexion[0] ? `connect-src 'self' ${origen}` : d))
     .join('; ');
-  return html.replace(meta, meta.replace(politica, nueva));
+  // Functions as replacements, so no "$" in the page is read as a replacement pattern.
+  return html.replace(meta, () => meta.replace(politica, () => nueva));
 }
 
 /** The folder `ng build` writes to, from its arguments. */

@@ -7,7 +7,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['scripts/test/**/*.test.ts'],
-    // The build test runs a whole production build.
-    testTimeout: 240_000,
+    // The build test runs a whole production build before its cases.
+    hookTimeout: 240_000,
   },
 });

@@ -109,10 +109,14 @@ describe('a build with the setting', () => {
 
   beforeAll(() => {
     salida = mkdtempSync(join(tmpdir(), 'kelvra-compilacion-'));
-    const resultado = spawnSync('node', ['scripts/compilar.mjs', '--output-path', salida], {
-      env: { ...process.env, KELVRA_SERVICIO: ORIGEN },
-      encoding: 'utf8',
-    });
+    const resultado = spawnSync(
+      process.execPath,
+      ['scripts/compilar.mjs', '--output-path', salida],
+      {
+        env: { ...process.env, KELVRA_SERVICIO: ORIGEN },
+        encoding: 'utf8',
+      },
+    );
     if (resultado.status !== 0) throw new Error(`build failed:\n${resultado.stderr}`);
     const carpeta = join(salida, 'browser');
     pagina = readFileSync(join(carpeta, 'index.html'), 'utf8');
@@ -144,10 +148,14 @@ describe('a build with the setting', () => {
 });
 
 it('stops a build with a bad setting before compiling, and says why', () => {
-  const resultado = spawnSync('node', ['scripts/compilar.mjs', '--output-path', '/nonexistent'], {
-    env: { ...process.env, KELVRA_SERVICIO: 'https://seguimiento.example/kelvra' },
-    encoding: 'utf8',
-  });
+  const resultado = spawnSync(
+    process.execPath,
+    ['scripts/compilar.mjs', '--output-path', '/nonexistent'],
+    {
+      env: { ...process.env, KELVRA_SERVICIO: 'https://seguimiento.example/kelvra' },
+      encoding: 'utf8',
+    },
+  );
   expect(resultado.status).toBe(1);
   expect(resultado.stderr).toContain('KELVRA_SERVICIO debe ser el origen http o https');
   expect(resultado.stdout).not.toContain('Servicio de seguimiento');

@@ -99,13 +99,19 @@ function leerOpciones(): Opciones {
 // ---------------------------------------------------------------------------------------------
 // Building and serving
 
-/** One production build; prints the builder's own size summary. */
-function compilar(nombre: string, carpetaProyecto: string, salida: string): string {
+/**
+ * One production build; prints the builder's own size summary. The app builds through its own
+ * build script, for the service this benchmark starts whatever KELVRA_SERVICIO says.
+ */
+function compilar(nombre: string, carpetaProyecto: string, salida: string, app: boolean): string {
   console.log(`Building ${nombre}…`);
-  const resultado = spawnSync(npx, ['ng', 'build', '--output-path', salida], {
+  const [comando, argumentos] = app
+    ? [process.execPath, ['scripts/compilar.mjs', '--output-path', salida]]
+    : [npx, ['ng', 'build', '--output-path', salida]];
+  const resultado = spawnSync(comando, argumentos, {
     cwd: carpetaProyecto,
     encoding: 'utf8',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', KELVRA_SERVICIO: ORIGEN_SERVICIO },
   });
   if (resultado.status !== 0) {
     throw new Error(`the build of ${nombre} failed:\n${resultado.stdout}\n${resultado.stderr}`);
@@ -735,10 +741,10 @@ async function principal(): Promise<void> {
   const temporal = mkdtempSync(join(tmpdir(), 'kelvra-bench-'));
   const cierres: (() => Promise<unknown>)[] = [];
   try {
-    const carpetaApp = opciones.app ?? compilar('the app', RAIZ, join(temporal, 'app'));
+    const carpetaApp = opciones.app ?? compilar('the app', RAIZ, join(temporal, 'app'), true);
     const carpetaMinima =
       opciones.minima ??
-      compilar('the bare page', join(RAIZ, 'bench', 'bare'), join(temporal, 'minima'));
+      compilar('the bare page', join(RAIZ, 'bench', 'bare'), join(temporal, 'minima'), false);
     const app = await servirCarpeta(carpetaApp);
     cierres.push(() => app.cerrar());
     const minima = await servirCarpeta(carpetaMinima);

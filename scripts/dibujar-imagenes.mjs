@@ -1,5 +1,6 @@
-// Draws the app's pictures (logo, icons, the four battery pictures) into src/assets. They are
-// committed; run `node scripts/dibujar-imagenes.mjs` again only to change them.
+// Draws the app's pictures (logo, icons, the four battery pictures) into src/assets, and the
+// launcher icons and splash screens of the Android and iOS shells at the sizes their projects
+// name. They are committed; run `node scripts/dibujar-imagenes.mjs` again only to change them.
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
@@ -9,10 +10,16 @@ function lienzo(ancho, alto) {
   return { ancho, alto, px: new Float64Array(ancho * alto * 4) };
 }
 
-/** Fills every pixel whose samples fall inside `dentro(x, y)` with the colour [r, g, b, a]. */
-function pintar(l, dentro, [r, g, b, a = 255]) {
-  for (let y = 0; y < l.alto; y++) {
-    for (let x = 0; x < l.ancho; x++) {
+/**
+ * Fills every pixel whose samples fall inside `dentro(x, y)` with the colour [r, g, b, a]; only
+ * the pixels of `caja` [x0, y0, x1, y1] are tried, which keeps the large splash screens quick.
+ */
+function pintar(l, dentro, [r, g, b, a = 255], caja = [0, 0, l.ancho, l.alto]) {
+  const [x0, y0, x1, y1] = caja.map((v, i) =>
+    Math.min(Math.max(i < 2 ? Math.floor(v) : Math.ceil(v), 0), i % 2 ? l.alto : l.ancho),
+  );
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
       let n = 0;
       for (let sy = 0; sy < MUESTRAS; sy++) {
         for (let sx = 0; sx < MUESTRAS; sx++) {
@@ -53,11 +60,17 @@ const poligono = (puntos) => (x, y) => {
 
 const menos = (a, b) => (x, y) => a(x, y) && !b(x, y);
 
-function png(l) {
-  const filas = Buffer.alloc((l.ancho * 4 + 1) * l.alto);
+/** The canvas as PNG; `opaca` drops the alpha channel (the App Store refuses an icon with one). */
+function png(l, { opaca = false } = {}) {
+  const canales = opaca ? 3 : 4;
+  const filas = Buffer.alloc((l.ancho * canales + 1) * l.alto);
   for (let y = 0; y < l.alto; y++) {
-    for (let x = 0; x < l.ancho * 4; x++) {
-      filas[y * (l.ancho * 4 + 1) + 1 + x] = Math.round(l.px[y * l.ancho * 4 + x]);
+    for (let x = 0; x < l.ancho; x++) {
+      for (let k = 0; k < canales; k++) {
+        filas[y * (l.ancho * canales + 1) + 1 + x * canales + k] = Math.round(
+          l.px[(y * l.ancho + x) * 4 + k],
+        );
+      }
     }
   }
   const tabla = Array.from({ length: 256 }, (_, n) => {
@@ -81,7 +94,7 @@ function png(l) {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(l.ancho, 0);
   ihdr.writeUInt32BE(l.alto, 4);
-  ihdr.set([8, 6, 0, 0, 0], 8);
+  ihdr.set([8, opaca ? 2 : 6, 0, 0, 0], 8);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     trozo('IHDR', ihdr),
@@ -108,6 +121,7 @@ const AMARILLO = [0xff, 0xc8, 0x2e];
 
 /** A horizontal battery with a lightning bolt, scaled into the box (x, y, w, h). */
 function bateriaConRayo(l, x, y, w, h, cuerpo, rayo) {
+  const caja = [x - 1, y - 1, x + w + 1, y + h + 1];
   const grosor = h * 0.1;
   const nub = w * 0.07;
   const bx1 = x + w - nub;
@@ -118,8 +132,9 @@ function bateriaConRayo(l, x, y, w, h, cuerpo, rayo) {
       rectangulo(x + grosor, y + grosor, bx1 - grosor, y + h - grosor, h * 0.08),
     ),
     cuerpo,
+    caja,
   );
-  pintar(l, rectangulo(bx1, y + h * 0.3, x + w, y + h * 0.7, nub * 0.3), cuerpo);
+  pintar(l, rectangulo(bx1, y + h * 0.3, x + w, y + h * 0.7, nub * 0.3), cuerpo, caja);
   const cx = x + (w - nub) / 2;
   const s = h * 0.8;
   pintar(
@@ -133,6 +148,7 @@ function bateriaConRayo(l, x, y, w, h, cuerpo, rayo) {
       [cx + s * 0.02, y + h * 0.42],
     ]),
     rayo,
+    caja,
   );
 }
 
@@ -191,3 +207,65 @@ writeFileSync('src/assets/images/battery_full.png', bateriaDeNivel(4, [0x4c, 0xa
 writeFileSync('src/assets/images/battery_medium.png', bateriaDeNivel(2, [0xe0, 0x95, 0x00]));
 writeFileSync('src/assets/images/battery_low.png', bateriaDeNivel(1, [0x00, 0x86, 0xbd]));
 writeFileSync('src/assets/images/battery_death.png', bateriaDeNivel(0, [0xd3, 0x2f, 0x2f]));
+
+// The phone shells. Android: a legacy square and a round icon, and the adaptive icon's
+// foreground layer (108 dp, of which the launcher may show only the middle 66 dp) over the
+// background colour in res/values/ic_launcher_background.xml; the splash screen for each density
+// and orientation. iOS: one 1024 px icon, which iOS rounds itself, and the splash image.
+const RES = 'android/app/src/main/res';
+/** Per density: the scale of one dp, and the splash screen's short and long side in pixels. */
+const DENSIDADES = {
+  mdpi: [1, 320, 480],
+  hdpi: [1.5, 480, 800],
+  xhdpi: [2, 720, 1280],
+  xxhdpi: [3, 960, 1600],
+  xxxhdpi: [4, 1280, 1920],
+};
+
+const iconoRedondo = (lado) => {
+  const l = lienzo(lado, lado);
+  pintar(l, (x, y) => (x - lado / 2) ** 2 + (y - lado / 2) ** 2 <= (lado / 2) ** 2, AZUL);
+  bateriaConRayo(l, lado * 0.18, lado * 0.32, lado * 0.64, lado * 0.36, BLANCO, AMARILLO);
+  return png(l);
+};
+const primerPlano = (lado) => {
+  const l = lienzo(lado, lado);
+  bateriaConRayo(l, lado * 0.275, lado * 0.37, lado * 0.45, lado * 0.26, BLANCO, AMARILLO);
+  return png(l);
+};
+/** The blue splash with the white battery in the middle, two fifths of the shorter side wide. */
+const bienvenida = (ancho, alto, opciones) => {
+  const l = lienzo(ancho, alto);
+  pintar(l, () => true, AZUL, [0, 0, ancho, alto]);
+  const w = Math.min(ancho, alto) * 0.4;
+  const h = w * 0.4;
+  bateriaConRayo(l, (ancho - w) / 2, (alto - h) / 2, w, h, BLANCO, AMARILLO);
+  return png(l, opciones);
+};
+
+for (const [densidad, [escala, corto, largo]] of Object.entries(DENSIDADES)) {
+  const carpeta = `${RES}/mipmap-${densidad}`;
+  mkdirSync(carpeta, { recursive: true });
+  writeFileSync(`${carpeta}/ic_launcher.png`, icono(48 * escala));
+  writeFileSync(`${carpeta}/ic_launcher_round.png`, iconoRedondo(48 * escala));
+  writeFileSync(`${carpeta}/ic_launcher_foreground.png`, primerPlano(108 * escala));
+  for (const [orientacion, ancho, alto] of [
+    ['port', corto, largo],
+    ['land', largo, corto],
+  ]) {
+    mkdirSync(`${RES}/drawable-${orientacion}-${densidad}`, { recursive: true });
+    writeFileSync(`${RES}/drawable-${orientacion}-${densidad}/splash.png`, bienvenida(ancho, alto));
+  }
+}
+writeFileSync(`${RES}/drawable/splash.png`, bienvenida(480, 320));
+
+const CATALOGO = 'ios/App/App/Assets.xcassets';
+const iconoIos = lienzo(1024, 1024);
+pintar(iconoIos, () => true, AZUL);
+bateriaConRayo(iconoIos, 1024 * 0.16, 1024 * 0.3, 1024 * 0.68, 1024 * 0.4, BLANCO, AMARILLO);
+writeFileSync(`${CATALOGO}/AppIcon.appiconset/AppIcon-512@2x.png`, png(iconoIos, { opaca: true }));
+// The storyboard shows one square image at every scale, cropped to the screen.
+const bienvenidaIos = bienvenida(2732, 2732, { opaca: true });
+for (const nombre of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
+  writeFileSync(`${CATALOGO}/Splash.imageset/${nombre}`, bienvenidaIos);
+}

@@ -1,11 +1,14 @@
 // `npm test`: every check CI runs, in order, stopping at the first that fails: lint and format,
-// the app's unit tests, the service's tests, the production build, and the browser tests in
-// Chromium against the development service.
+// the app's unit tests, the service's tests, the production build, its sync into the Android and
+// iOS shells (the one step that fetches a Node 22 for the Capacitor CLI when this Node is older),
+// the tests of the build setting and of the synced shells, and the browser tests in Chromium
+// against the development service.
 import { spawnSync } from 'node:child_process';
 
 import { SIN_CHROMIUM, buscarChromium } from './chromium.mjs';
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const node = process.execPath;
 
 // Without a browser the end-to-end tests cannot run: say so at once rather than skip them.
 const chromium = buscarChromium();
@@ -15,20 +18,27 @@ if (!chromium) {
 }
 
 const pasos = [
-  ['Lint', ['eslint', '.']],
-  ['Format', ['prettier', '--check', '.']],
-  ['Unit tests', ['ng', 'test', '--watch=false']],
-  ['Service tests', ['vitest', 'run', '--config', 'server/vitest.config.ts']],
-  ['Build', ['ng', 'build']],
-  ['End-to-end tests (' + chromium + ')', ['playwright', 'test']],
+  ['Lint', npx, ['eslint', '.']],
+  ['Format', npx, ['prettier', '--check', '.']],
+  ['Unit tests', npx, ['ng', 'test', '--watch=false']],
+  ['Service tests', npx, ['vitest', 'run', '--config', 'server/vitest.config.ts']],
+  ['Build', node, ['scripts/compilar.mjs']],
+  ['Phone shells sync', node, ['scripts/movil.mjs', '--sin-compilar']],
+  ['Build and shell tests', npx, ['vitest', 'run', '--config', 'scripts/vitest.config.ts']],
+  ['End-to-end tests (' + chromium + ')', npx, ['playwright', 'test']],
 ];
 
-for (const [nombre, argumentos] of pasos) {
+// Everything here runs against the development service, so the build takes the default service
+// address whatever KELVRA_SERVICIO says (`npm run movil` syncs the shells for another one again).
+const entorno = { ...process.env, CHROMIUM_PATH: chromium };
+delete entorno['KELVRA_SERVICIO'];
+
+for (const [nombre, comando, argumentos] of pasos) {
   console.log(`\n=== ${nombre} ===`);
   const inicio = Date.now();
-  const resultado = spawnSync(npx, argumentos, {
+  const resultado = spawnSync(comando, argumentos, {
     stdio: 'inherit',
-    env: { ...process.env, CHROMIUM_PATH: chromium },
+    env: entorno,
   });
   const segundos = ((Date.now() - inicio) / 1000).toFixed(1);
   if (resultado.status !== 0) {

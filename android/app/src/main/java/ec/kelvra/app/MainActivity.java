@@ -1,0 +1,5 @@
+package ec.kelvra.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,111 @@
+// `npm run build`: the production build with the tracking service's address as a setting.
+// KELVRA_SERVICIO (an http or https origin, http://127.0.0.1:8080 when unset) is compiled into
+// the app as its service origin, from which the base address and the privacy-policy link come,
+// and becomes the start page's Content-Security-Policy connect-src. Arguments go on to `ng build`
+// (`npm run build -- --output-path /tmp/x`).
+import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The origin of the development service; src/config/url.servicios.ts falls back to the same. */
+export const ORIGEN_PREDETERMINADO = 'http://127.0.0.1:8080';
+
+/** The global identifier the build replaces with the origin (declared in url.servicios.ts). */
+export const IDENTIFICADOR_ORIGEN = 'KELVRA_ORIGEN_SERVICIO';
+
+/** Where `ng build` writes when no --output-path is given (angular.json). */
+const SALIDA_PREDETERMINADA = 'dist/kelvra';
+
+// A host name, an IPv4 address or a bracketed IPv6 address: nothing that could end a CSP source
+// or a quoted string (the URL parser lets through characters like ; ' and ").
+const HOST_VALIDO =
+  /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])$/;
+
+/**
+ * The service origin named by KELVRA_SERVICIO, or the default when it is unset or empty. Throws
+ * with a message for the person running the build when the value is anything but a bare http or
+ * https origin (a path, a query, credentials or stray characters).
+ */
+export function leerOrigenServicio(entorno = process.env) {
+  const valor = entorno['KELVRA_SERVICIO']?.trim();
+  if (!valor) return ORIGEN_PREDETERMINADO;
+  const rechazo = new Error(
+    `KELVRA_SERVICIO debe ser el origen http o https del servicio, sin ruta, consulta ni ` +
+      `credenciales (por ejemplo https://seguimiento.example o http://192.168.1.20:8080); ` +
+      `se recibió ${JSON.stringify(valor)}.`,
+  );
+  let url;
+  try {
+    url = new URL(valor);
+  } catch {
+    throw rechazo;
+  }
+  const sinBarraFinal = valor.replace(/\/$/, '').toLowerCase();
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    !HOST_VALIDO.test(url.hostname) ||
+    sinBarraFinal !== `${url.protocol}//${url.host}`
+  ) {
+    throw rechazo;
+  }
+  return url.origin;
+}
+
+/** The start page with its Content-Security-Policy's connect-src set to the service origin. */
+export function conOrigenEnCsp(html, origen) {
+  const metas = [
+    ...html.matchAll(/<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/g),
+  ];
+  if (metas.length !== 1) {
+    throw new Error(
+      `the start page must hold one Content-Security-Policy, it holds ${metas.length}`,
+    );
+  }
+  const [meta, politica] = metas[0];
+  const directivas = politica.split(';').map((d) => d.trim());
+  const conexion = directivas.filter((d) => d.split(/\s+/)[0] === 'connect-src');
+  if (conexion.length !== 1) {
+    throw new Error('the Content-Security-Policy must hold one connect-src directive');
+  }
+  const nueva = directivas
+    .map((d) => (d === conexion[0] ? `connect-src 'self' ${origen}` : d))
+    .join('; ');
+  // Functions as replacements, so no "$" in the page is read as a replacement pattern.
+  return html.replace(meta, () => meta.replace(politica, () => nueva));
+}
+
+/** The folder `ng build` writes to, from its arguments. */
+export function carpetaSalida(argumentos) {
+  for (const [i, argumento] of argumentos.entries()) {
+    if (argumento.startsWith('--output-path=')) return argumento.slice('--output-path='.length);
+    if (argumento === '--output-path' && argumentos[i + 1]) return argumentos[i + 1];
+  }
+  return SALIDA_PREDETERMINADA;
+}
+
+/** Builds the app for the origin; returns the exit status of `ng build`. */
+export function compilar(origen, argumentos = []) {
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  const compilacion = spawnSync(
+    npx,
+    ['ng', 'build', '--define', `${IDENTIFICADOR_ORIGEN}=${JSON.stringify(origen)}`, ...argumentos],
+    { stdio: 'inherit' },
+  );
+  if (compilacion.status !== 0) return compilacion.status ?? 1;
+  const inicio = join(carpetaSalida(argumentos), 'browser', 'index.html');
+  writeFileSync(inicio, conOrigenEnCsp(readFileSync(inicio, 'utf8'), origen));
+  return 0;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  let origen;
+  try {
+    origen = leerOrigenServicio();
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
+  console.log(`Servicio de seguimiento: ${origen}`);
+  process.exit(compilar(origen, process.argv.slice(2)));
+}

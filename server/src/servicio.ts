@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { BaseDatos } from './basedatos.js';
 import { RUTA_BASE, VALORES_POR_DEFECTO, type NivelRegistro } from './configuracion.js';
+import cacheListas from './plugins/app/cache-listas.js';
 import repositorioCatalogo from './plugins/app/catalogo/repositorio.js';
 import datos from './plugins/app/datos.js';
 import errores, { responderErrorDeRuta } from './plugins/app/errores.js';
@@ -8,8 +9,11 @@ import repositorioSeguimiento from './plugins/app/seguimiento/repositorio.js';
 import repositorioSesion from './plugins/app/sesion/repositorio.js';
 import repositorioStock from './plugins/app/stock/repositorio.js';
 import repositorioTransacciones from './plugins/app/transacciones/repositorio.js';
+import compresion from './plugins/external/compresion.js';
 import cors from './plugins/external/cors.js';
 import estaticos from './plugins/external/estaticos.js';
+import limiteIntentos from './plugins/external/limite-intentos.js';
+import presion from './plugins/external/presion.js';
 import { responderTexto } from './respuestas.js';
 import rutasApi from './routes/api/index.js';
 import rutaPrivacidad from './routes/privacidad.js';
@@ -26,6 +30,10 @@ export interface OpcionesServicio {
   registro?: NivelRegistro | false;
   /** Source of "today" for the dates that writes record. */
   reloj?: () => Date;
+  /** Refused sign-ins a minute per user name and per client address; 0 = no limit. */
+  fallosLoginPorMinuto?: number;
+  /** Password checks (scrypt) that may run at once. */
+  verificacionesSimultaneas?: number;
 }
 
 function resolverLogger(registro: NivelRegistro | false) {
@@ -64,18 +72,29 @@ export function construirServicio(opciones: OpcionesServicio): FastifyInstance {
     reloj: opciones.reloj ?? (() => new Date()),
   });
   void app.register(errores, { limiteCuerpoBytes });
+  void app.register(presion);
   void app.register(cors, {
     origenes: opciones.origenesPermitidos ?? VALORES_POR_DEFECTO.origenesPermitidos,
   });
+  void app.register(compresion);
+  void app.register(limiteIntentos);
 
   void app.register(repositorioSesion);
   void app.register(repositorioSeguimiento);
   void app.register(repositorioTransacciones);
   void app.register(repositorioStock);
   void app.register(repositorioCatalogo);
+  void app.register(cacheListas);
 
   void app.register(rutaPrivacidad);
-  void app.register(rutasApi, { prefix: RUTA_BASE });
+  void app.register(rutasApi, {
+    prefix: RUTA_BASE,
+    sesion: {
+      fallosPorMinuto: opciones.fallosLoginPorMinuto ?? VALORES_POR_DEFECTO.fallosLoginPorMinuto,
+      verificacionesSimultaneas:
+        opciones.verificacionesSimultaneas ?? VALORES_POR_DEFECTO.verificacionesSimultaneas,
+    },
+  });
   if (opciones.carpetaApp) void app.register(estaticos, { carpeta: opciones.carpetaApp });
 
   return app;
@@ -87,6 +106,7 @@ export function construirServidorApp(
   registro: NivelRegistro | false,
 ): FastifyInstance {
   const app = Fastify({ logger: resolverLogger(registro) });
+  void app.register(compresion);
   void app.register(estaticos, { carpeta: carpetaApp });
   app.setNotFoundHandler((request, reply) =>
     responderTexto(reply, 404, `No existe ${request.url.split('?')[0] ?? ''} en la app compilada`),

@@ -9,12 +9,15 @@ export interface Seguimiento {
   latitud: string;
 }
 
+/** The one battery type the app sends, for a reception and a refresh alike. */
+const TIPO_BATERIA = 'REFRESCAMIENTO';
+
 export const esquemaSeguimiento = (refresco: boolean): object =>
   cuerpo({
     idProducto: { type: 'integer' },
     idUsuario: { type: 'integer' },
     blRefrescar: { type: 'boolean', const: refresco },
-    tipoBateria: texto(40),
+    tipoBateria: { type: 'string', const: TIPO_BATERIA },
     longitud: texto(40),
     latitud: texto(40),
   });

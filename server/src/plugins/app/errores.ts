@@ -109,6 +109,13 @@ async function errores(
     }
     const mensaje = mensajeCuerpo(error, opciones.limiteCuerpoBytes);
     if (mensaje) return responderTexto(reply, 400, mensaje);
+    if (error.code === 'FST_UNDER_PRESSURE') {
+      return responderTexto(
+        reply,
+        503,
+        'El servicio está sobrecargado; inténtelo de nuevo en unos segundos',
+      );
+    }
     const estado = error.statusCode ?? 500;
     if (estado >= 400 && estado < 500) {
       return responderTexto(reply, estado, 'La petición no es válida');

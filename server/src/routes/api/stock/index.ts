@@ -28,15 +28,25 @@ export default async function rutasStock(app: FastifyInstance): Promise<void> {
     repositorio.stockFabrica(Number(request.params.idEntidad), request.params.codigo),
   );
 
+  // The two lists are the service's heaviest answers and the app asks for them on every
+  // keystroke of its search box: they come from the kept bytes, compressed by hand.
   app.get<{ Params: { idUsuario: string } }>(
     '/wsStock/miStock/:idUsuario',
-    { schema: { params: PARAMETROS_USUARIO } },
-    async (request) => repositorio.miStock(Number(request.params.idUsuario)),
+    { schema: { params: PARAMETROS_USUARIO }, compress: false },
+    async (request, reply) => {
+      const id = Number(request.params.idUsuario);
+      return app.cacheListas.responder(request, reply, `miStock:${id}`, () =>
+        repositorio.miStock(id),
+      );
+    },
   );
 
   app.get<{ Params: { idEntidad: string } }>(
     '/wsStock/stockBateriasMiRed/:idEntidad',
-    { schema: { params: PARAMETROS_ENTIDAD } },
-    async (request) => repositorio.stockRed(Number(request.params.idEntidad)),
+    { schema: { params: PARAMETROS_ENTIDAD }, compress: false },
+    async (request, reply) => {
+      const id = Number(request.params.idEntidad);
+      return app.cacheListas.responder(request, reply, `red:${id}`, () => repositorio.stockRed(id));
+    },
   );
 }

@@ -149,6 +149,7 @@ describe.each(LISTAS)('%s, kept between requests', (_nombre, url, fresca) => {
       const comprimida = await leer(url, aceptadas);
       expect(comprimida.headers['content-encoding']).toBe(codificacion);
       expect(comprimida.headers['vary']).toMatch(/accept-encoding/i);
+      expect(comprimida.headers['vary']).toMatch(/origin/i);
       expect(comprimida.rawPayload.length).toBeLessThan(plana.rawPayload.length / 3);
       expect(descomprimir(comprimida.rawPayload).equals(plana.rawPayload)).toBe(true);
       expect((await leer(url, aceptadas)).rawPayload.equals(comprimida.rawPayload)).toBe(true);

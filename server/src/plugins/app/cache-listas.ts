@@ -79,7 +79,11 @@ async function cacheListas(app: FastifyInstance): Promise<void> {
         entrada = { json: Buffer.from(JSON.stringify(leer())) };
         entradas.set(clave, entrada);
       }
-      reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+      // CORS has already put Origin in Vary; the encoding joins it.
+      const vary = reply.getHeader('Vary');
+      reply
+        .type('application/json; charset=utf-8')
+        .header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
       const codificacion = elegirCodificacion(request.headers['accept-encoding']);
       if (!codificacion || entrada.json.length < UMBRAL_COMPRESION) return reply.send(entrada.json);
       const bytes = (entrada[codificacion] ??= COMPRIMIR[codificacion](entrada.json));

@@ -23,7 +23,7 @@ describe('a service whose event loop is saturated', { timeout: 20_000 }, () => {
     const marcas = ruta('/wsMarca/listarMarcas');
     expect((await e.app.inject(marcas)).statusCode).toBe(200);
 
-    // Two busy stretches: the sampler runs between them, so the second one fills its whole window.
+    // Two stalls: the sampler runs between them, so the second one fills its whole window.
     ocupar(1200);
     await siguienteVuelta();
     ocupar(1200);

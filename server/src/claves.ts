@@ -20,8 +20,7 @@ function derivar(clave: string, sal: Buffer): Promise<Buffer> {
   });
 }
 
-/** Async so that a sign-in does not hold up the other requests while scrypt runs. */
-export async function verificarClave(clave: string, guardada: ClaveGuardada): Promise<boolean> {
+async function verificarClave(clave: string, guardada: ClaveGuardada): Promise<boolean> {
   const calculada = await derivar(clave, guardada.sal);
   return calculada.length === guardada.hash.length && timingSafeEqual(calculada, guardada.hash);
 }
@@ -29,8 +28,32 @@ export async function verificarClave(clave: string, guardada: ClaveGuardada): Pr
 /** A sign-in with an unknown user name still pays for one scrypt, so timing does not reveal names. */
 const CLAVE_SENUELO = crearClave(randomBytes(16).toString('hex'));
 
-export async function gastarTiempoDeVerificacion(clave: string): Promise<void> {
-  await verificarClave(clave, CLAVE_SENUELO);
+/**
+ * Checks passwords with at most `simultaneas` scrypt runs at once, in arrival order. scrypt runs
+ * on libuv's thread pool, which file reads share: a sign-in flood must leave threads for them.
+ * Without a stored password (an unknown user) it checks against a decoy and answers false.
+ */
+export function crearVerificador(
+  simultaneas: number,
+): (clave: string, guardada: ClaveGuardada | undefined) => Promise<boolean> {
+  let enCurso = 0;
+  const esperando: (() => void)[] = [];
+  const liberar = (): void => {
+    const siguiente = esperando.shift();
+    if (siguiente) siguiente();
+    else enCurso--;
+  };
+  return async (clave, guardada) => {
+    if (enCurso < simultaneas) enCurso++;
+    // The finishing run hands its place straight to the next in line.
+    else await new Promise<void>((resolve) => esperando.push(resolve));
+    try {
+      const valida = await verificarClave(clave, guardada ?? CLAVE_SENUELO);
+      return guardada !== undefined && valida;
+    } finally {
+      liberar();
+    }
+  };
 }
 
 export function nuevoToken(): string {

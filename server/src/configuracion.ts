@@ -31,6 +31,10 @@ export interface Configuracion {
   /** Generated batteries added to one entity's stock when the database is seeded. */
   filasExtraSemilla: number;
   nivelRegistro: NivelRegistro;
+  /** Refused sign-ins a minute allowed per user name and per client address; 0 = no limit. */
+  fallosLoginPorMinuto: number;
+  /** Password checks (scrypt) that may run at once; the rest wait their turn. */
+  verificacionesSimultaneas: number;
 }
 
 export const VALORES_POR_DEFECTO = {
@@ -43,6 +47,9 @@ export const VALORES_POR_DEFECTO = {
     'http://127.0.0.1:4200',
     'http://localhost:4200',
     'http://localhost:8080',
+    // The phone shells' WebView pages: Android, then iOS.
+    'https://localhost',
+    'capacitor://localhost',
   ],
   carpetaApp: 'dist/kelvra/browser',
   puertoApp: 8100,
@@ -50,6 +57,8 @@ export const VALORES_POR_DEFECTO = {
   claves: { vendedor: 'vendedor2026', distribuidor: 'distribuidor2026', fabrica: 'fabrica2026' },
   filasExtraSemilla: 0,
   nivelRegistro: 'warn',
+  fallosLoginPorMinuto: 10,
+  verificacionesSimultaneas: 2,
 } as const satisfies Omit<Configuracion, 'limiteCuerpoBytes'> & { limiteCuerpoMB: number };
 
 const NIVELES: readonly NivelRegistro[] = [
@@ -119,5 +128,19 @@ export function leerConfiguracion(entorno: Entorno = process.env): Configuracion
     },
     filasExtraSemilla: entero(entorno, 'KELVRA_SEED_EXTRA', d.filasExtraSemilla, 0, 1_000_000),
     nivelRegistro: nivel as NivelRegistro,
+    fallosLoginPorMinuto: entero(
+      entorno,
+      'KELVRA_LOGIN_FAILURES_PER_MINUTE',
+      d.fallosLoginPorMinuto,
+      0,
+      1_000_000,
+    ),
+    verificacionesSimultaneas: entero(
+      entorno,
+      'KELVRA_PASSWORD_CHECKS',
+      d.verificacionesSimultaneas,
+      1,
+      64,
+    ),
   };
 }

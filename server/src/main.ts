@@ -116,6 +116,8 @@ async function principal(): Promise<void> {
     limiteCuerpoBytes: conf.limiteCuerpoBytes,
     carpetaApp: hayApp ? conf.carpetaApp : undefined,
     registro: conf.nivelRegistro,
+    fallosLoginPorMinuto: conf.fallosLoginPorMinuto,
+    verificacionesSimultaneas: conf.verificacionesSimultaneas,
   });
   const servidorApp =
     hayApp && conf.puertoApp > 0

@@ -11,6 +11,8 @@ describe('leerConfiguracion', () => {
       puertoApp: VALORES_POR_DEFECTO.puertoApp,
       origenesPermitidos: VALORES_POR_DEFECTO.origenesPermitidos,
       claves: VALORES_POR_DEFECTO.claves,
+      fallosLoginPorMinuto: 10,
+      verificacionesSimultaneas: 2,
       limiteCuerpoBytes: VALORES_POR_DEFECTO.limiteCuerpoMB * 1024 * 1024,
     });
     expect(c.rutaBaseDatos).toBe(path.join(RAIZ_REPOSITORIO, VALORES_POR_DEFECTO.rutaBaseDatos));
@@ -31,6 +33,8 @@ describe('leerConfiguracion', () => {
       KELVRA_CLAVE_FABRICA: 'f',
       KELVRA_SEED_EXTRA: '5000',
       KELVRA_LOG_LEVEL: 'info',
+      KELVRA_LOGIN_FAILURES_PER_MINUTE: '0',
+      KELVRA_PASSWORD_CHECKS: '3',
     });
     expect(c).toEqual({
       rutaBaseDatos: '/tmp/otra.sqlite',
@@ -43,6 +47,8 @@ describe('leerConfiguracion', () => {
       claves: { vendedor: 'v', distribuidor: 'd', fabrica: 'f' },
       filasExtraSemilla: 5000,
       nivelRegistro: 'info',
+      fallosLoginPorMinuto: 0,
+      verificacionesSimultaneas: 3,
     });
   });
 
@@ -58,6 +64,8 @@ describe('leerConfiguracion', () => {
     ['KELVRA_BODY_LIMIT_MB', '0'],
     ['KELVRA_SEED_EXTRA', '1.5'],
     ['KELVRA_LOG_LEVEL', 'ruidoso'],
+    ['KELVRA_LOGIN_FAILURES_PER_MINUTE', '-1'],
+    ['KELVRA_PASSWORD_CHECKS', '0'],
   ])('refuses %s=%s naming the setting', (nombre, valor) => {
     expect(() => leerConfiguracion({ [nombre]: valor })).toThrow(nombre);
   });

@@ -60,8 +60,8 @@ describe('POST /wsLogin/login', () => {
     expect(a?.json<{ token: string }>().token).not.toBe(b?.json<{ token: string }>().token);
   });
 
-  it('accepts the user name in other letter case and with surrounding blanks', async () => {
-    const respuesta = await login('  Vendedor ', CLAVES.vendedor);
+  it('accepts the user name in other letter case', async () => {
+    const respuesta = await login('Vendedor', CLAVES.vendedor);
     expect(respuesta.statusCode).toBe(200);
   });
 
@@ -70,6 +70,8 @@ describe('POST /wsLogin/login', () => {
     ['the password of another user', 'vendedor', CLAVES.distribuidor],
     ['the password in other letter case', 'vendedor', CLAVES.vendedor.toUpperCase()],
     ['an unknown user', 'nadie', CLAVES.vendedor],
+    ['the user name with surrounding blanks', ' vendedor ', CLAVES.vendedor],
+    ['the user name with a trailing blank', 'vendedor ', CLAVES.vendedor],
     ['empty texts', '', ''],
   ])('refuses %s with 401 and its reason as plain text', async (_caso, usuario, password) => {
     const respuesta = await login(usuario, password);

@@ -38,6 +38,8 @@ const sin = (objeto: Record<string, unknown>, miembro: string) =>
 
 const VENTA = ruta('/wsSeguimiento/realizarTransaccionBateria', vendedor.id, 'VENTA01', 'V');
 const RECEPCION = ruta('/wsSeguimiento/guardarSeguimientoProducto');
+const REFRESCO = ruta('/wsSeguimiento/refreshBateria');
+const refresco = () => ({ ...seguimiento(), blRefrescar: true });
 const LOGIN = ruta('/wsLogin/login');
 
 describe('bodies that are refused with a 400 and write nothing', () => {
@@ -61,6 +63,30 @@ describe('bodies that are refused with a 400 and write nothing', () => {
       RECEPCION,
       () => ({ ...seguimiento(), longitud: -78.5 }),
       /longitud.*texto/,
+    ],
+    [
+      'another battery type on a reception',
+      RECEPCION,
+      () => ({ ...seguimiento(), tipoBateria: 'NUEVA' }),
+      /tipoBateria.*"REFRESCAMIENTO"/,
+    ],
+    [
+      'the battery type in other letter case on a refresh',
+      REFRESCO,
+      () => ({ ...refresco(), tipoBateria: 'Refrescamiento' }),
+      /tipoBateria.*"REFRESCAMIENTO"/,
+    ],
+    [
+      'the battery type with a blank on a refresh',
+      REFRESCO,
+      () => ({ ...refresco(), tipoBateria: 'REFRESCAMIENTO ' }),
+      /tipoBateria.*"REFRESCAMIENTO"/,
+    ],
+    [
+      'an empty battery type on a refresh',
+      REFRESCO,
+      () => ({ ...refresco(), tipoBateria: '' }),
+      /tipoBateria.*"REFRESCAMIENTO"/,
     ],
     ['an extra member', RECEPCION, () => ({ ...seguimiento(), token: 'x' }), /token.*no se admite/],
     ['an array', RECEPCION, () => [seguimiento()], /objeto JSON/],
@@ -114,6 +140,7 @@ describe('bodies that are refused with a 400 and write nothing', () => {
     expect((await enviar(e.app, RECEPCION, seguimiento())).json<Resultado>().blResultado).toBe(
       true,
     );
+    expect((await enviar(e.app, REFRESCO, refresco())).json<Resultado>().blResultado).toBe(true);
     expect((await enviar(e.app, VENTA, cliente())).json<Resultado>().blResultado).toBe(true);
   });
 });
@@ -274,40 +301,49 @@ describe('a full-size photo under the default limit', () => {
 describe('CORS', () => {
   const MARCAS = ruta('/wsMarca/listarMarcas');
 
-  it.each(['http://localhost:8100', 'http://127.0.0.1:4200'])(
-    'echoes the allowed origin %s',
-    async (origen) => {
-      const respuesta = await e.app.inject({ url: MARCAS, headers: { origin: origen } });
-      expect(respuesta.headers['access-control-allow-origin']).toBe(origen);
-      expect(respuesta.headers['access-control-allow-credentials']).toBeUndefined();
-    },
-  );
-
-  it.each(['http://evil.example', 'http://localhost:8101', 'null'])(
-    'does not admit the origin %s',
-    async (origen) => {
-      const respuesta = await e.app.inject({ url: MARCAS, headers: { origin: origen } });
-      expect(respuesta.headers['access-control-allow-origin']).toBeUndefined();
-    },
-  );
-
-  it('answers the preflight of a JSON write from an allowed origin', async () => {
-    const respuesta = await e.app.inject({
-      method: 'OPTIONS',
-      url: LOGIN,
-      headers: {
-        origin: 'http://localhost:8100',
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type',
-      },
-    });
-    expect(respuesta.statusCode).toBe(204);
-    expect(respuesta.headers['access-control-allow-origin']).toBe('http://localhost:8100');
-    expect(String(respuesta.headers['access-control-allow-methods'])).toContain('POST');
-    expect(String(respuesta.headers['access-control-allow-headers']).toLowerCase()).toContain(
-      'content-type',
-    );
+  it.each([
+    'http://localhost:8100',
+    'http://127.0.0.1:4200',
+    // The phone shells' WebView pages (Android, iOS).
+    'https://localhost',
+    'capacitor://localhost',
+  ])('echoes the allowed origin %s', async (origen) => {
+    const respuesta = await e.app.inject({ url: MARCAS, headers: { origin: origen } });
+    expect(respuesta.headers['access-control-allow-origin']).toBe(origen);
+    expect(respuesta.headers['access-control-allow-credentials']).toBeUndefined();
   });
+
+  it.each([
+    'http://evil.example',
+    'http://localhost:8101',
+    'null',
+    'http://localhost',
+    'capacitor://localhost.evil.example',
+  ])('does not admit the origin %s', async (origen) => {
+    const respuesta = await e.app.inject({ url: MARCAS, headers: { origin: origen } });
+    expect(respuesta.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it.each(['http://localhost:8100', 'https://localhost', 'capacitor://localhost'])(
+    'answers the preflight of a JSON write from %s',
+    async (origen) => {
+      const respuesta = await e.app.inject({
+        method: 'OPTIONS',
+        url: LOGIN,
+        headers: {
+          origin: origen,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
+      });
+      expect(respuesta.statusCode).toBe(204);
+      expect(respuesta.headers['access-control-allow-origin']).toBe(origen);
+      expect(String(respuesta.headers['access-control-allow-methods'])).toContain('POST');
+      expect(String(respuesta.headers['access-control-allow-headers']).toLowerCase()).toContain(
+        'content-type',
+      );
+    },
+  );
 
   it('admits only the configured origins when given others', async () => {
     const propio = await crearEntorno({ origenesPermitidos: ['http://192.168.1.20:8100'] });

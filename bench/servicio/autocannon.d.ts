@@ -10,6 +10,7 @@ declare module 'autocannon' {
   interface Opciones {
     url: string;
     connections?: number;
+    workers?: number;
     duration?: number;
     timeout?: number;
     method?: 'GET' | 'POST';

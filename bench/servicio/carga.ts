@@ -26,6 +26,11 @@ const RUTA_MARCAS = `${RUTA_API}/wsMarca/listarMarcas`;
 const RUTA_LOGIN = `${RUTA_API}/wsLogin/login`;
 /** autocannon's own default: an answer later than this counts as a time-out. */
 const TIEMPO_AGOTADO_S = 10;
+/**
+ * Threads that parse the heavy loads' answers: one thread cannot take in 5,000-row lists as fast
+ * as the service sends them, and a busy one would delay the small reads measured beside them.
+ */
+const HILOS = 5;
 const COMO_NAVEGADOR = { 'accept-encoding': 'gzip, deflate, br' };
 
 /** Measured on loopback before the list cache, the sign-in throttle and compression. */
@@ -56,6 +61,8 @@ function leerOpciones(): { segundos: number; app?: string } {
 interface Fase {
   url: string;
   conexiones: number;
+  /** Worker threads that share the connections; the measuring thread itself when absent. */
+  hilos?: number;
   segundos: number;
   metodo?: 'GET' | 'POST';
   cabeceras?: Record<string, string>;
@@ -66,12 +73,26 @@ function cargar(fase: Fase): Promise<Resultado> {
   return autocannon({
     url: fase.url,
     connections: fase.conexiones,
+    workers: fase.hilos,
     duration: fase.segundos,
     timeout: TIEMPO_AGOTADO_S,
     method: fase.metodo ?? 'GET',
     headers: { ...fase.cabeceras, ...(fase.cuerpo ? { 'content-type': 'application/json' } : {}) },
     body: fase.cuerpo,
   });
+}
+
+/** Lead-in and run-out of a background load around the measure taken during it. */
+const MARGEN_S = 2;
+
+/**
+ * Measures `medida` while `fondo` runs, and only then: the background load starts first (its
+ * worker threads take a moment to start) and ends after the measure.
+ */
+async function durante(medida: Fase, fondo: Fase): Promise<[Resultado, Resultado]> {
+  const carga = cargar({ ...fondo, segundos: medida.segundos + 2 * MARGEN_S });
+  await new Promise((resolver) => setTimeout(resolver, MARGEN_S * 1000));
+  return [await cargar(medida), await carga];
 }
 
 /** Answers with a 2xx status per second: refusals and errors are not throughput. */
@@ -126,12 +147,18 @@ async function principal(): Promise<void> {
     }
     const s = opciones.segundos;
     console.log(`Stock list (${lista.length} rows), 50 clients, ${s} s…`);
-    const lista50 = await cargar({ url: url(RUTA_LISTA), conexiones: 50, segundos: s });
+    const lista50 = await cargar({
+      url: url(RUTA_LISTA),
+      conexiones: 50,
+      hilos: HILOS,
+      segundos: s,
+    });
     await reposar(url(RUTA_MARCAS));
     console.log(`The same, compressed as a browser asks for it, ${s} s…`);
     const lista50Comprimida = await cargar({
       url: url(RUTA_LISTA),
       conexiones: 50,
+      hilos: HILOS,
       segundos: s,
       cabeceras: COMO_NAVEGADOR,
     });
@@ -140,10 +167,10 @@ async function principal(): Promise<void> {
     const marcas = await cargar({ url: url(RUTA_MARCAS), conexiones: 1, segundos: s });
     await reposar(url(RUTA_MARCAS));
     console.log(`Brand list, 1 client, while 10 clients pull the stock list, ${s} s…`);
-    const [marcasBajoLista] = await Promise.all([
-      cargar({ url: url(RUTA_MARCAS), conexiones: 1, segundos: s }),
-      cargar({ url: url(RUTA_LISTA), conexiones: 10, segundos: s }),
-    ]);
+    const [marcasBajoLista] = await durante(
+      { url: url(RUTA_MARCAS), conexiones: 1, segundos: s },
+      { url: url(RUTA_LISTA), conexiones: 10, hilos: 2, segundos: s },
+    );
     await reposar(url(RUTA_MARCAS));
     console.log(`GET / alone, 1 client, ${s} s…`);
     const inicio = await cargar({
@@ -154,16 +181,17 @@ async function principal(): Promise<void> {
     });
     await reposar(url(RUTA_MARCAS));
     console.log(`GET /, 1 client, during 100 concurrent sign-ins with a wrong password, ${s} s…`);
-    const [inicioBajoAtaque, ataque] = await Promise.all([
-      cargar({ url: url('/'), conexiones: 1, segundos: s, cabeceras: COMO_NAVEGADOR }),
-      cargar({
+    const [inicioBajoAtaque, ataque] = await durante(
+      { url: url('/'), conexiones: 1, segundos: s, cabeceras: COMO_NAVEGADOR },
+      {
         url: url(RUTA_LOGIN),
         conexiones: 100,
+        hilos: HILOS,
         segundos: s,
         metodo: 'POST',
         cuerpo: JSON.stringify({ usuario: 'vendedor', password: 'no-es-la-clave' }),
-      }),
-    ]);
+      },
+    );
 
     const filas: string[][] = [
       [

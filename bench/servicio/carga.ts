@@ -107,6 +107,15 @@ const ms = (valor: number) =>
 const cifra = (valor: number) =>
   valor >= 100 ? String(Math.round(valor)) : String(redondear(valor, 1));
 
+const FALLOS = 'time-outs; other errors; not 2xx';
+
+/** autocannon counts time-outs among the errors: they are shown apart here. */
+function fallos(r: Resultado): string {
+  const otros = Object.entries(r.statusCodeStats).filter(([codigo]) => !codigo.startsWith('2'));
+  const no2xx = otros.map(([codigo, { count }]) => `${count}×${codigo}`).join(', ') || '0';
+  return `${r.timeouts}; ${r.errors - r.timeouts}; ${no2xx}`;
+}
+
 function estados(r: Resultado): string {
   return Object.entries(r.statusCodeStats)
     .map(([codigo, { count }]) => `${count}×${codigo}`)
@@ -201,19 +210,10 @@ async function principal(): Promise<void> {
         `≥ ${OBJETIVOS.listasPorSegundo}`,
       ],
       ['  p99', ms(lista50.latency.p99), ms(ANTES.p99ListaMs), ''],
-      [
-        '  time-outs (> 10 s) and errors',
-        String(lista50.timeouts + lista50.errors),
-        String(ANTES.agotadasLista),
-        '0',
-      ],
+      [`  ${FALLOS}`, fallos(lista50), `${ANTES.agotadasLista} time-outs`, '0; 0; 0'],
       ['Same, compressed: answers/s', cifra(porSegundo(lista50Comprimida)), '', ''],
-      [
-        '  p99; time-outs and errors',
-        `${ms(lista50Comprimida.latency.p99)}; ${lista50Comprimida.timeouts + lista50Comprimida.errors}`,
-        '',
-        '',
-      ],
+      ['  p99', ms(lista50Comprimida.latency.p99), '', ''],
+      [`  ${FALLOS}`, fallos(lista50Comprimida), '', ''],
       ['Brand list alone: answers/s', cifra(porSegundo(marcas)), cifra(ANTES.marcasPorSegundo), ''],
       ['  p99', ms(marcas.latency.p99), '', ''],
       [
@@ -223,6 +223,7 @@ async function principal(): Promise<void> {
         '',
       ],
       ['  p99', ms(marcasBajoLista.latency.p99), '', `< ${OBJETIVOS.p99MarcasBajoListaMs} ms`],
+      [`  ${FALLOS}`, fallos(marcasBajoLista), '', ''],
       ['GET / alone: p99', ms(inicio.latency.p99), '', ''],
       [
         'GET /, 100-way wrong-password flood: p99',
@@ -230,12 +231,8 @@ async function principal(): Promise<void> {
         ms(ANTES.inicioBajoAtaqueMs),
         '',
       ],
-      [
-        '  mean; time-outs and errors',
-        `${ms(inicioBajoAtaque.latency.average)}; ${inicioBajoAtaque.timeouts + inicioBajoAtaque.errors}`,
-        '',
-        '',
-      ],
+      ['  mean', ms(inicioBajoAtaque.latency.average), '', ''],
+      [`  ${FALLOS}`, fallos(inicioBajoAtaque), '', ''],
       ['  sign-in answers/s', cifra((ataque['2xx'] + ataque.non2xx) / ataque.duration), '', ''],
       ['  their statuses', estados(ataque), '', ''],
     ];

@@ -5,9 +5,10 @@
 // Options: --host ADDRESS (listen address; 0.0.0.0 lets a phone on the same network reach the
 // service), --sin-compilar (serve the app built before), --reset (seed the database afresh).
 //
-// Each child is a node process started here, never through npx (whose own child would not get
-// the signal): a SIGINT or SIGTERM to this script reaches every child, and the script ends only
-// once they all have, so no listener outlives it.
+// Each child is a node process started here, not through npx (a signal to npx does not reach the
+// process npx starts), and leads a process group of its own: a SIGINT or SIGTERM to this script
+// reaches every child and what it started, and the script ends only once they all have, so no
+// listener outlives it.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { connect } from 'node:net';
@@ -48,8 +49,8 @@ let pedida = false;
 let cerrando = false;
 /** Some child did not close in time and was killed. */
 let forzada = false;
-// Each child leads a process group of its own, so that a signal reaches what it started too
-// (the Angular CLI's esbuild service, say). Windows has no process groups.
+// A process group per child, so that a signal reaches what the child started too (the Angular
+// CLI's esbuild service, say). Windows has no process groups.
 const CON_GRUPOS = process.platform !== 'win32';
 
 const dormir = (ms) => new Promise((resolver) => setTimeout(resolver, ms));
@@ -80,7 +81,10 @@ async function vaciarGrupo(hijo) {
   }
 }
 
-/** Starts `node <argumentos>`; resolves with its exit code (1 if a signal ended it) once it and its group are gone. */
+/**
+ * Starts `node <argumentos>`; resolves with its exit code (1 if a signal ended it) once it and
+ * its group are gone.
+ */
 function lanzar(argumentos) {
   const hijo = spawn(process.execPath, argumentos, {
     cwd: RAIZ,
@@ -141,12 +145,17 @@ function puerto(variable, defecto) {
 
 function acepta(direccion, numero) {
   return new Promise((resolver) => {
-    const socket = connect({ host: direccion, port: numero });
-    socket.once('connect', () => {
-      socket.destroy();
-      resolver(true);
-    });
-    socket.once('error', () => resolver(false));
+    try {
+      const socket = connect({ host: direccion, port: numero });
+      socket.once('connect', () => {
+        socket.destroy();
+        resolver(true);
+      });
+      socket.once('error', () => resolver(false));
+    } catch {
+      // A port the service will refuse too (it says so itself).
+      resolver(false);
+    }
   });
 }
 
@@ -155,7 +164,7 @@ async function cuandoEscuche(direccion, numero, seguir) {
   const destino = direccion === '0.0.0.0' ? '127.0.0.1' : direccion === '::' ? '::1' : direccion;
   while (seguir()) {
     if (await acepta(destino, numero)) return true;
-    await new Promise((resolver) => setTimeout(resolver, 200));
+    await dormir(200);
   }
   return false;
 }

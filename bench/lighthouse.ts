@@ -56,6 +56,8 @@ interface Medida {
   sinComprimir: number;
   seo: number;
   descripcion: boolean;
+  /** Lighthouse's opportunities with time to save, largest first: "title: 310 ms". */
+  oportunidades: string[];
 }
 
 async function medir(url: string, puertoDepuracion: number): Promise<Medida> {
@@ -70,7 +72,16 @@ async function medir(url: string, puertoDepuracion: number): Promise<Medida> {
   if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
   const valor = (id: string) => audits[id]?.numericValue ?? NaN;
   const detalles = (id: string) =>
-    audits[id]?.details as { overallSavingsBytes?: number } | undefined;
+    audits[id]?.details as
+      { type?: string; overallSavingsBytes?: number; overallSavingsMs?: number } | undefined;
+  const oportunidades = Object.entries(audits)
+    .map(([id, auditoria]) => ({
+      titulo: auditoria.title,
+      ms: detalles(id)?.overallSavingsMs ?? 0,
+    }))
+    .filter((o) => o.ms > 0)
+    .sort((a, b) => b.ms - a.ms)
+    .map((o) => `${o.titulo}: ${Math.round(o.ms)} ms`);
   return {
     rendimiento: Math.round((categories['performance']?.score ?? NaN) * 100),
     fcpMs: valor('first-contentful-paint'),
@@ -82,6 +93,7 @@ async function medir(url: string, puertoDepuracion: number): Promise<Medida> {
         : (detalles('uses-text-compression')?.overallSavingsBytes ?? 0),
     seo: Math.round((categories['seo']?.score ?? NaN) * 100),
     descripcion: audits['meta-description']?.score === 1,
+    oportunidades,
   };
 }
 
@@ -106,7 +118,8 @@ async function principal(): Promise<void> {
         console.log(`Lighthouse, mobile, run ${i} of ${opciones.corridas}…`);
         medidas.push(await medir(`${servicio.origen}/`, navegador.port));
       }
-      const m = (clave: keyof Omit<Medida, 'descripcion'>) => mediana(medidas.map((x) => x[clave]));
+      const m = (clave: keyof Omit<Medida, 'descripcion' | 'oportunidades'>) =>
+        mediana(medidas.map((x) => x[clave]));
       const filas = [
         [
           'Performance score',
@@ -136,6 +149,8 @@ async function principal(): Promise<void> {
         `Median of ${medidas.length} run(s); performance scores: ` +
           medidas.map((x) => x.rendimiento).join(', '),
       );
+      const ultima = medidas.at(-1)?.oportunidades ?? [];
+      console.log(`Savings Lighthouse sees (last run): ${ultima.slice(0, 3).join('; ') || 'none'}`);
     } finally {
       navegador.kill();
       await servicio.detener();

@@ -65,7 +65,7 @@ function procesos(): Proceso[] {
       const stat = readFileSync(`/proc/${nombre}/stat`, 'utf8');
       // The command name in parentheses may hold blanks; the fields after it do not.
       const [estado = '', padre = ''] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      const linea = readFileSync(`/proc/${nombre}/cmdline`, 'utf8').split('\0').join(' ');
+      const linea = lineaDe(Number(nombre)) ?? '';
       lista.push({ pid: Number(nombre), padre: Number(padre), estado, linea });
     } catch {
       // The process ended while the list was read.
@@ -107,7 +107,20 @@ interface Arranque {
 }
 
 let carpeta: string;
-let enMarcha: number[] = [];
+/** What a test started, killed if it is left behind; with its command line, as pids are reused. */
+let enMarcha: { pid: number; linea: string }[] = [];
+
+function lineaDe(pid: number): string | undefined {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ');
+  } catch {
+    return undefined;
+  }
+}
+
+function vigilar(pids: number[]): void {
+  enMarcha = pids.map((pid) => ({ pid, linea: lineaDe(pid) ?? '' }));
+}
 
 beforeEach(() => {
   carpeta = mkdtempSync(path.join(tmpdir(), 'kelvra-inicio-'));
@@ -118,12 +131,8 @@ beforeEach(() => {
 
 afterEach(() => {
   // Whatever a failed test left behind must not keep the ports for the next one.
-  for (const pid of enMarcha) {
-    try {
-      process.kill(pid, 'SIGKILL');
-    } catch {
-      // Already gone.
-    }
+  for (const { pid, linea } of enMarcha) {
+    if (vivo(pid) && lineaDe(pid) === linea) process.kill(pid, 'SIGKILL');
   }
   rmSync(carpeta, { recursive: true, force: true });
 });
@@ -186,7 +195,7 @@ describe.skipIf(process.platform !== 'linux')('npm start', () => {
       }
       const raiz = inicio.proceso.pid as number;
       const arbol = descendientes(raiz);
-      enMarcha = [raiz, ...arbol.map((q) => q.pid)];
+      vigilar([raiz, ...arbol.map((q) => q.pid)]);
       // The tree seen is the one that serves: the service, and the dev server with --dev.
       expect(arbol.some((q) => q.linea.includes('server/src/main.ts'))).toBe(true);
       if (modo.length > 0) expect(arbol.some((q) => / serve /.test(q.linea))).toBe(true);
@@ -217,9 +226,10 @@ describe.skipIf(process.platform !== 'linux')('npm start', () => {
     });
     await esperarQueEscuche('127.0.0.1', p.servicio, 60_000, inicio.salida);
     const raiz = inicio.proceso.pid as number;
-    const servicio = descendientes(raiz).find((q) => q.linea.includes('server/src/main.ts'));
+    const arbol = descendientes(raiz);
+    vigilar([raiz, ...arbol.map((q) => q.pid)]);
+    const servicio = arbol.find((q) => q.linea.includes('server/src/main.ts'));
     expect(servicio).toBeDefined();
-    enMarcha = [raiz, servicio?.pid as number];
     // A request whose body is still coming in keeps the service closing until it is answered.
     const cuerpo = '{"idProducto": 1}';
     const peticion = connect({ host: '127.0.0.1', port: p.servicio });
@@ -249,9 +259,11 @@ describe.skipIf(process.platform !== 'linux')('npm start', () => {
       KELVRA_PORT: String(p.servicio),
       KELVRA_APP_PORT: '0',
     });
-    enMarcha = [inicio.proceso.pid as number];
+    const raiz = inicio.proceso.pid as number;
+    vigilar([raiz]);
     // Any 127.x address reaches a wildcard listener and none reaches the default 127.0.0.1 one.
     await esperarQueEscuche('127.0.0.2', p.servicio, 60_000, inicio.salida);
+    vigilar([raiz, ...descendientes(raiz).map((q) => q.pid)]);
     await expect.poll(inicio.salida).toMatch(/Desde otro equipo|no tiene más red/);
 
     const externas = Object.values(networkInterfaces())
@@ -261,7 +273,7 @@ describe.skipIf(process.platform !== 'linux')('npm start', () => {
     for (const direccion of externas) {
       expect(inicio.salida()).toContain(`http://${direccion}:${p.servicio}`);
     }
-    process.kill(inicio.proceso.pid as number, 'SIGTERM');
+    process.kill(raiz, 'SIGTERM');
     expect(await inicio.fin).toBe(0);
   }, 90_000);
 
@@ -274,7 +286,7 @@ describe.skipIf(process.platform !== 'linux')('npm start', () => {
         KELVRA_PORT: String(puerto),
         KELVRA_APP_PORT: '0',
       });
-      enMarcha = [inicio.proceso.pid as number];
+      vigilar([inicio.proceso.pid as number]);
       const codigo = await Promise.race([inicio.fin, dormir(60_000).then(() => 'no terminó')]);
       expect(codigo).toBe(1);
       expect(inicio.salida()).toContain(`el puerto ${puerto} de 127.0.0.1 ya está en uso`);

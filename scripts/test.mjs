@@ -24,7 +24,7 @@ const pasos = [
   ['Service tests', npx, ['vitest', 'run', '--config', 'server/vitest.config.ts']],
   ['Build', node, ['scripts/compilar.mjs']],
   ['Phone shells sync', node, ['scripts/movil.mjs', '--sin-compilar']],
-  ['Build and shell tests', npx, ['vitest', 'run', '--config', 'scripts/vitest.config.ts']],
+  ['Script, build and shell tests', npx, ['vitest', 'run', '--config', 'scripts/vitest.config.ts']],
   ['End-to-end tests (' + chromium + ')', npx, ['playwright', 'test']],
 ];
 

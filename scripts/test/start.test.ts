@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 // Drives `npm start` (scripts/start.mjs) as a user would, on free ports and a temporary database,
 // and watches its process tree through /proc: what must hold is that nothing it started outlives it.
 
-const RAIZ = fileURLToPath(new URL('..', import.meta.url));
+const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
 const INICIO_RELATIVO = path.join('scripts', 'start.mjs');
 const INICIO = path.join(RAIZ, INICIO_RELATIVO);
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';

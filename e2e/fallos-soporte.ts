@@ -136,20 +136,24 @@ export function registrarPeticiones(page: Page, metodo: string, camino: RegExp):
 export async function verAviso(page: Page, aviso: Aviso): Promise<void> {
   switch (aviso.tipo) {
     case 'alerta': {
-      // One alert only, with exactly this title and message (an empty message too).
-      const a = page.locator('ion-alert');
-      await expect(a).toBeVisible();
-      await expect(a).toHaveJSProperty('header', aviso.titulo);
-      await expect(a).toHaveJSProperty('message', aviso.mensaje);
+      // One alert only, showing exactly this title and message (an empty message too): the text
+      // as rendered, styles included, not the properties it was given.
+      await expect(page.locator('ion-alert')).toHaveCount(1);
+      const a = page.locator('ion-alert').filter({ visible: true });
+      await expect(a.locator('.alert-title')).toHaveText(aviso.titulo, { useInnerText: true });
+      const mensaje = a.locator('.alert-message');
+      await expect(mensaje).toHaveText(aviso.mensaje, { useInnerText: true });
+      if (aviso.mensaje) await expect(mensaje).toBeVisible();
       // An indicator left up would cover the alert's button.
       await sinIndicador(page);
       await a.getByRole('button', { name: 'OK' }).click({ timeout: 10_000 });
-      await expect(a).toHaveCount(0);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
       break;
     }
     case 'toast': {
-      const t = page.locator('ion-toast');
-      await expect(t).toHaveJSProperty('message', aviso.mensaje);
+      const mensaje = page.locator('ion-toast').filter({ visible: true }).locator('.toast-message');
+      await expect(mensaje).toHaveText(aviso.mensaje, { useInnerText: true });
+      await expect(mensaje).toBeVisible();
       await expect(page.locator('ion-alert')).toHaveCount(0);
       break;
     }

@@ -277,14 +277,15 @@ const PANTALLAS: readonly PantallaBajoFallo[] = [
       panel: 'panel-autos',
       texto: 'No se pudieron cargar los modelos de autos',
     },
-    // The service's not-found answer with its lists left null: no car models, no failure.
+    // A list of car models with an element that is no car model is no specification.
     malformada: {
-      cuerpo: { intIdEspecificacion: -1, strCodEspecificacion: null, lstModeloAuto: null },
-      aviso: {
-        tipo: 'panel',
-        pestana: 'pestana-autos',
-        panel: 'panel-autos',
-        texto: 'No existen modelos de autos',
+      cuerpo: {
+        intIdEspecificacion: 3,
+        strCodEspecificacion: 'NS40-670',
+        lstModeloAuto: [
+          { strModelo: 'Aveo', strMarca: 'Chevrolet', strMotor: '1.6', strAnio: '2015' },
+          'Spark GT',
+        ],
       },
     },
     queda: 'SCAN RECEPCIÓN',

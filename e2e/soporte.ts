@@ -1,4 +1,4 @@
-import { type Locator, type Page, test as base, expect } from '@playwright/test';
+import { type Locator, type Page, type Request, test as base, expect } from '@playwright/test';
 
 /** Demo sign-ins of the development service's seed (its settings' defaults). */
 export const USUARIOS = {
@@ -67,14 +67,106 @@ interface Vigilancia {
   consola: string[];
   errores: string[];
   violaciones: string[];
-  peticiones: { url: string; cabeceras: string; cuerpo: string }[];
+  peticiones: Promise<PeticionVista>[];
   tokens: string[];
+}
+
+interface PeticionVista {
+  url: string;
+  cabeceras: string;
+  cuerpo: string;
+}
+
+/**
+ * A request with every header it went out with, Cookie included (`headers()` leaves out the ones
+ * the network stack adds). A request the browser never hands to the network within a few seconds
+ * is read with the headers the page gave it.
+ */
+async function peticionVista(r: Request): Promise<PeticionVista> {
+  let reloj: ReturnType<typeof setTimeout> | undefined;
+  const tarde = new Promise<Record<string, string>>((listo) => {
+    reloj = setTimeout(() => listo(r.headers()), 5_000);
+  });
+  const cabeceras = await Promise.race([r.allHeaders().catch(() => r.headers()), tarde]);
+  clearTimeout(reloj);
+  return { url: r.url(), cabeceras: JSON.stringify(cabeceras), cuerpo: r.postData() ?? '' };
+}
+
+/** One value kept by the browser for the page: where, under which key, and the value as text. */
+export interface Guardado {
+  donde: string;
+  clave: string;
+  valor: string;
+}
+
+/**
+ * Everything the browser keeps for the page's origin (localStorage, sessionStorage, every record
+ * of every IndexedDB store) and every cookie of the browser context. A page on no origin
+ * (about:blank) has no storage of its own, so only the cookies are read for it.
+ */
+export async function guardado(page: Page): Promise<Guardado[]> {
+  const galletas = (await page.context().cookies()).map((c) => ({
+    donde: `cookie ${c.domain}${c.path}`,
+    clave: c.name,
+    valor: c.value,
+  }));
+  if (!/^https?:/.test(page.url())) {
+    return galletas;
+  }
+  const delOrigen = await page.evaluate(async () => {
+    const texto = (v: unknown) => (typeof v === 'string' ? v : (JSON.stringify(v) ?? String(v)));
+    const filas: { donde: string; clave: string; valor: string }[] = [];
+    for (const [donde, area] of [
+      ['localStorage', localStorage],
+      ['sessionStorage', sessionStorage],
+    ] as const) {
+      for (let i = 0; i < area.length; i++) {
+        const clave = area.key(i) ?? '';
+        filas.push({ donde, clave, valor: area.getItem(clave) ?? '' });
+      }
+    }
+    const pedir = <T>(peticion: IDBRequest<T>) =>
+      new Promise<T>((listo, fallo) => {
+        peticion.onsuccess = () => listo(peticion.result);
+        peticion.onerror = () => fallo(peticion.error);
+      });
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const base = await pedir(indexedDB.open(name));
+      try {
+        for (const tabla of Array.from(base.objectStoreNames)) {
+          const almacen = base.transaction(tabla, 'readonly').objectStore(tabla);
+          const [claves, valores] = await Promise.all([
+            pedir(almacen.getAllKeys()),
+            pedir(almacen.getAll()),
+          ]);
+          claves.forEach((clave, i) =>
+            filas.push({
+              donde: `indexedDB ${name}/${tabla}`,
+              clave: texto(clave),
+              valor: texto(valores[i]),
+            }),
+          );
+        }
+      } finally {
+        base.close();
+      }
+    }
+    return filas;
+  });
+  return [...delOrigen, ...galletas];
+}
+
+/** What the browser keeps that holds this text, in its key or its value. */
+export function guardadoCon(filas: readonly Guardado[], texto: string): Guardado[] {
+  return filas.filter((f) => f.clave.includes(texto) || f.valor.includes(texto));
 }
 
 /**
  * Every test watches its page: no uncaught error, no Content-Security-Policy violation, and the
- * session token in no console line and no request; and every request to the service fits one of
- * its endpoints.
+ * session token in no console line, no request (address, any header, body) and nothing the
+ * browser keeps at the end of the test; and every request to the service fits one of its
+ * endpoints.
  */
 export const test = base.extend<{ vigilancia: Vigilancia; caminos: string[] }>({
   vigilancia: [
@@ -88,13 +180,7 @@ export const test = base.extend<{ vigilancia: Vigilancia; caminos: string[] }>({
       };
       page.on('console', (m) => v.consola.push(m.text()));
       page.on('pageerror', (e) => v.errores.push(String(e)));
-      page.on('request', (r) =>
-        v.peticiones.push({
-          url: r.url(),
-          cabeceras: JSON.stringify(r.headers()),
-          cuerpo: r.postData() ?? '',
-        }),
-      );
+      page.on('request', (r) => v.peticiones.push(peticionVista(r)));
       page.on('response', async (r) => {
         if (r.url().endsWith('/wsLogin/login') && r.ok()) {
           const cuerpo = (await r.json().catch(() => ({}))) as { token?: unknown };
@@ -112,15 +198,18 @@ export const test = base.extend<{ vigilancia: Vigilancia; caminos: string[] }>({
       await usar(v);
       expect(v.errores, 'uncaught errors').toEqual([]);
       expect(v.violaciones, 'Content-Security-Policy violations').toEqual([]);
+      const peticiones = await Promise.all(v.peticiones);
+      const restos = v.tokens.length ? await guardado(page) : [];
       for (const token of v.tokens) {
         expect(
           v.consola.filter((l) => l.includes(token)),
           'console lines with the token',
         ).toEqual([]);
-        const conToken = v.peticiones.filter(
+        const conToken = peticiones.filter(
           (p) => p.url.includes(token) || p.cabeceras.includes(token) || p.cuerpo.includes(token),
         );
         expect(conToken, 'requests with the token').toEqual([]);
+        expect(guardadoCon(restos, token), 'storage and cookies with the token').toEqual([]);
       }
     },
     { auto: true },

@@ -116,10 +116,20 @@ export async function guardado(page: Page): Promise<Guardado[]> {
   const delOrigen = await page.evaluate(async () => {
     const texto = (v: unknown) => (typeof v === 'string' ? v : (JSON.stringify(v) ?? String(v)));
     const filas: { donde: string; clave: string; valor: string }[] = [];
+    // A test may block the page's storage (its accessors throw). The app runs in this same page
+    // from a fresh context, so what it cannot reach it cannot have written to either.
+    const alcanzable = <T>(leer: () => T): T | undefined => {
+      try {
+        return leer();
+      } catch {
+        return undefined;
+      }
+    };
     for (const [donde, area] of [
-      ['localStorage', localStorage],
-      ['sessionStorage', sessionStorage],
+      ['localStorage', alcanzable(() => localStorage)],
+      ['sessionStorage', alcanzable(() => sessionStorage)],
     ] as const) {
+      if (!area) continue;
       for (let i = 0; i < area.length; i++) {
         const clave = area.key(i) ?? '';
         filas.push({ donde, clave, valor: area.getItem(clave) ?? '' });
@@ -130,9 +140,10 @@ export async function guardado(page: Page): Promise<Guardado[]> {
         peticion.onsuccess = () => listo(peticion.result);
         peticion.onerror = () => fallo(peticion.error);
       });
-    for (const { name } of await indexedDB.databases()) {
-      if (!name) continue;
-      const base = await pedir(indexedDB.open(name));
+    const bases = alcanzable(() => indexedDB);
+    for (const { name } of bases ? await bases.databases() : []) {
+      if (!name || !bases) continue;
+      const base = await pedir(bases.open(name));
       try {
         for (const tabla of Array.from(base.objectStoreNames)) {
           const almacen = base.transaction(tabla, 'readonly').objectStore(tabla);

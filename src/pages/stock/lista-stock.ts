@@ -25,10 +25,14 @@ import { HojasProvider } from '../../providers/avisos/hojas';
 import type { ItemStock } from '../../providers/servicio/registros';
 import { ServicioProvider } from '../../providers/servicio/servicio';
 import { UsuarioProvider } from '../../providers/usuario/usuario';
-import { AltosConocidos } from './desplazamiento';
+import { AltosMedidos, type Estimador, Medida } from './desplazamiento';
 import { SECCIONES, type Seccion, filtrarPorCodigo, repartir } from './secciones';
 
-/** Heights in pixels; the stylesheet takes them from the viewport's custom properties. */
+/**
+ * Heights in pixels: a header's is fixed (the stylesheet takes it from the viewport's custom
+ * property); a row's is its height with one line per value, the guess until it is measured,
+ * since long values wrap.
+ */
 export const ALTO_CABECERA = 56;
 export const ALTO_FILA = 164;
 
@@ -58,7 +62,7 @@ const CABECERAS: readonly (readonly [Cabecera, Cabecera])[] = SECCIONES.map((sec
 
 /** What the template of a stock list uses. */
 export const IMPORTACIONES_LISTA_STOCK = [
-  AltosConocidos,
+  AltosMedidos,
   CdkVirtualForOf,
   CdkVirtualScrollViewport,
   IonBackButton,
@@ -69,6 +73,7 @@ export const IMPORTACIONES_LISTA_STOCK = [
   IonSearchbar,
   IonTitle,
   IonToolbar,
+  Medida,
 ];
 
 /**
@@ -124,12 +129,10 @@ export abstract class ListaStock implements OnInit {
     return entradas;
   });
 
-  protected readonly altos = computed(() =>
-    this.entradas().map((entrada) => (entrada.tipo === 'cabecera' ? ALTO_CABECERA : ALTO_FILA)),
-  );
+  protected readonly estimar: Estimador<Entrada> = (entrada) =>
+    entrada.tipo === 'cabecera' ? ALTO_CABECERA : ALTO_FILA;
 
   protected readonly ALTO_CABECERA = ALTO_CABECERA;
-  protected readonly ALTO_FILA = ALTO_FILA;
   protected readonly seguir: TrackByFunction<Entrada> = (_indice, entrada) => entrada;
 
   private textoBusqueda = '';

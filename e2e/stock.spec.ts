@@ -168,6 +168,46 @@ test.describe('local and network stock', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 
+  test('typing over a slow list aborts every overtaken request, silently, and ends on the last text', async ({
+    page,
+  }) => {
+    await iniciarSesion(page, USUARIOS.vendedor);
+    await pantalla(page).getByRole('button', { name: 'STOCK LOCAL' }).click();
+    const lista = await abrirTabla(page);
+    for (const seccion of SECCIONES) {
+      await lista.getByRole('button', { name: seccion }).click();
+    }
+    await expect.poll(() => filas(lista, 0)).toContain('XAB12');
+
+    // A slow link: each answer takes a second and a half to come.
+    await page.route('**/wsStock/miStock/**', async (ruta) => {
+      await new Promise((listo) => setTimeout(listo, 1500));
+      await ruta.continue().catch(() => undefined);
+    });
+    const enviadas: string[] = [];
+    const fallidas: { url: string; error: string }[] = [];
+    const respondidas: string[] = [];
+    page.on('request', (r) => r.url().includes('/wsStock/miStock/') && enviadas.push(r.url()));
+    page.on('requestfailed', (r) =>
+      fallidas.push({ url: r.url(), error: r.failure()?.errorText ?? '' }),
+    );
+    page.on(
+      'requestfinished',
+      (r) => r.url().includes('/wsStock/miStock/') && respondidas.push(r.url()),
+    );
+
+    await lista.locator('ion-searchbar input').pressSequentially('xab1', { delay: 150 });
+    await expect.poll(() => filas(lista, 3)).toEqual(['xab12']);
+    expect(await filas(lista, 0)).toEqual(['XAB12']);
+    expect(enviadas).toHaveLength(4);
+    await expect.poll(() => fallidas.length).toBe(3);
+    for (const fallida of fallidas) {
+      expect(fallida.error).toMatch(/ERR_ABORTED|abort/i);
+    }
+    expect(respondidas).toHaveLength(1);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
   test('a failed list load says so in a toast', async ({ page }) => {
     await iniciarSesion(page, USUARIOS.vendedor);
     await pantalla(page).getByRole('button', { name: 'STOCK LOCAL' }).click();

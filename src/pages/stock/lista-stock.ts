@@ -80,8 +80,10 @@ export const IMPORTACIONES_LISTA_STOCK = [
  * A stock list screen: the whole stock in four collapsible sections by the batteries' state,
  * narrowed by code. Each stock declares its title and how its list is asked for.
  *
- * Every change of the search text asks the service for the whole list again; only the answer
- * to the latest request is shown, so a slow older answer can never replace a newer one. Only
+ * Every change of the search text asks the service for the whole list again, and aborts the
+ * request it overtakes: on a slow link the older answers would otherwise hold the connections
+ * and the bandwidth the newest one needs. Only the answer to the latest request is shown, so a
+ * slow older answer can never replace a newer one. Only
  * what is on screen is rendered, one virtual list over the headers and the rows of the expanded
  * sections, so a list of thousands of rows stays responsive while typing.
  */
@@ -95,8 +97,11 @@ export abstract class ListaStock implements OnInit {
 
   protected abstract readonly titulo: string;
 
-  /** Asks the service for the whole list, with the session value this stock is known by. */
-  protected abstract pedirLista(): Promise<ItemStock[]>;
+  /**
+   * Asks the service for the whole list, with the session value this stock is known by;
+   * aborting `senal` stops the request.
+   */
+  protected abstract pedirLista(senal: AbortSignal): Promise<ItemStock[]>;
 
   /** The rows shown, in the order of the service's answer. */
   readonly items = signal<readonly ItemStock[]>([]);
@@ -137,6 +142,7 @@ export abstract class ListaStock implements OnInit {
 
   private textoBusqueda = '';
   private ultimaPeticion = 0;
+  private enCurso: AbortController | null = null;
   /** A run of failed loads is told once; a load that succeeds ends the run. */
   private falloAvisado = false;
 
@@ -196,7 +202,10 @@ export abstract class ListaStock implements OnInit {
     this.usuario.cargar_storage().catch(() => undefined);
     this.items.set([]);
     const peticion = ++this.ultimaPeticion;
-    this.pedirLista().then(
+    this.enCurso?.abort();
+    const control = new AbortController();
+    this.enCurso = control;
+    this.pedirLista(control.signal).then(
       (filas) => {
         if (peticion !== this.ultimaPeticion) {
           return;
@@ -206,6 +215,7 @@ export abstract class ListaStock implements OnInit {
         this.items.set(filtrarPorCodigo(filas, this.textoBusqueda));
       },
       () => {
+        // An aborted request has always been overtaken, so it never counts as a failed load.
         if (peticion !== this.ultimaPeticion || this.falloAvisado) {
           return;
         }

@@ -127,6 +127,7 @@ describe('EstrategiaAltosMedidos', () => {
     const enRango = new Set(entradas.slice(vista.rango.start, vista.rango.end));
     for (const [entrada, elemento] of elementos) {
       if (!enRango.has(entrada)) {
+        elemento.remove();
         estrategia.dejar(elemento);
         elementos.delete(entrada);
       }
@@ -134,7 +135,7 @@ describe('EstrategiaAltosMedidos', () => {
     const nuevos: Entrada[] = [];
     for (const entrada of enRango) {
       if (!elementos.has(entrada)) {
-        const elemento = document.createElement('div');
+        const elemento = document.body.appendChild(document.createElement('div'));
         elementos.set(entrada, elemento);
         estrategia.observar(elemento, entrada);
         nuevos.push(entrada);
@@ -154,6 +155,7 @@ describe('EstrategiaAltosMedidos', () => {
 
   function abrir(lista: Entrada[]): void {
     instalarObservadorTamanos();
+    document.body.replaceChildren();
     entradas = lista;
     elementos = new Map();
     estrategia = new EstrategiaAltosMedidos<Entrada>(100, 300, 0);
@@ -207,6 +209,15 @@ describe('EstrategiaAltosMedidos', () => {
     // The screen turns: every row is 120 high at the new width.
     pintar(600, (e) => (e.estimado === 56 ? 56 : 120));
     expect(vista.total).toBe(56 + 120 * 20);
+  });
+
+  it('takes no size from an element out of the page, which reports 0 by 0', () => {
+    abrir(lista(20));
+    const antes = vista.total;
+    const fuera = elementos.get(entradas[1] as Entrada) as Element;
+    fuera.remove();
+    observador.informar([[fuera, 0, 0]]);
+    expect(vista.total).toBe(antes);
   });
 
   it("gives a reused element's height to its new entry, not the guess", () => {

@@ -189,7 +189,9 @@ export class EstrategiaAltosMedidos<T extends object> implements VirtualScrollSt
     for (const registro of registros) {
       const entrada = this.deElemento.get(registro.target);
       const caja = registro.borderBoxSize[0];
-      if (entrada === undefined || caja === undefined) {
+      // An element taken out of the page (a view the list keeps for reuse) is reported as 0 by 0:
+      // that says nothing about its entry.
+      if (entrada === undefined || caja === undefined || !registro.target.isConnected) {
         continue;
       }
       if (caja.inlineSize !== this.ancho) {

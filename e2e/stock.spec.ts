@@ -168,6 +168,46 @@ test.describe('local and network stock', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 
+  test('typing over a slow list aborts every overtaken request, silently, and ends on the last text', async ({
+    page,
+  }) => {
+    await iniciarSesion(page, USUARIOS.vendedor);
+    await pantalla(page).getByRole('button', { name: 'STOCK LOCAL' }).click();
+    const lista = await abrirTabla(page);
+    for (const seccion of SECCIONES) {
+      await lista.getByRole('button', { name: seccion }).click();
+    }
+    await expect.poll(() => filas(lista, 0)).toContain('XAB12');
+
+    // A slow link: each answer takes a second and a half to come.
+    await page.route('**/wsStock/miStock/**', async (ruta) => {
+      await new Promise((listo) => setTimeout(listo, 1500));
+      await ruta.continue().catch(() => undefined);
+    });
+    const enviadas: string[] = [];
+    const fallidas: { url: string; error: string }[] = [];
+    const respondidas: string[] = [];
+    page.on('request', (r) => r.url().includes('/wsStock/miStock/') && enviadas.push(r.url()));
+    page.on('requestfailed', (r) =>
+      fallidas.push({ url: r.url(), error: r.failure()?.errorText ?? '' }),
+    );
+    page.on(
+      'requestfinished',
+      (r) => r.url().includes('/wsStock/miStock/') && respondidas.push(r.url()),
+    );
+
+    await lista.locator('ion-searchbar input').pressSequentially('xab1', { delay: 150 });
+    await expect.poll(() => filas(lista, 3)).toEqual(['xab12']);
+    expect(await filas(lista, 0)).toEqual(['XAB12']);
+    expect(enviadas).toHaveLength(4);
+    await expect.poll(() => fallidas.length).toBe(3);
+    for (const fallida of fallidas) {
+      expect(fallida.error).toMatch(/ERR_ABORTED|abort/i);
+    }
+    expect(respondidas).toHaveLength(1);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
   test('a failed list load says so in a toast', async ({ page }) => {
     await iniciarSesion(page, USUARIOS.vendedor);
     await pantalla(page).getByRole('button', { name: 'STOCK LOCAL' }).click();
@@ -235,5 +275,88 @@ test.describe('specification search', () => {
     await especificacion.getByTestId('modelo').click();
     const opciones = page.locator('ion-alert');
     await expect(opciones.getByRole('radio')).toHaveText(['Corolla', 'Hilux', 'Yaris']);
+  });
+});
+
+test.describe('stock list on a narrow phone', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  /** Texts of the rendered rows that the screen does not show whole. */
+  async function textosCortados(lista: Locator): Promise<string[]> {
+    return lista.locator('[data-testid="fila-stock"]').evaluateAll((filas) => {
+      const vista = document.querySelector('cdk-virtual-scroll-viewport')!.getBoundingClientRect();
+      const cortados: string[] = [];
+      for (const fila of filas) {
+        const caja = fila.getBoundingClientRect();
+        if (caja.bottom <= vista.top || caja.top >= vista.bottom) {
+          continue;
+        }
+        for (const texto of fila.querySelectorAll<HTMLElement>('.codigo, .linea')) {
+          const t = texto.getBoundingClientRect();
+          const estilo = getComputedStyle(texto);
+          if (
+            texto.scrollWidth > texto.clientWidth ||
+            texto.scrollHeight > texto.clientHeight ||
+            estilo.textOverflow === 'ellipsis' ||
+            t.right > caja.right ||
+            t.bottom > caja.bottom
+          ) {
+            cortados.push(texto.textContent ?? '');
+          }
+        }
+      }
+      return cortados;
+    });
+  }
+
+  test('every row shows its values whole, wrapped, and the list scrolls to its last row', async ({
+    page,
+  }) => {
+    await iniciarSesion(page, USUARIOS.distribuidor);
+    await pantalla(page).getByRole('button', { name: 'STOCK MI RED' }).click();
+    const respuesta = page.waitForResponse(/\/wsStock\/stockBateriasMiRed\/2$/);
+    const lista = await abrirTabla(page);
+    const items = (await (await respuesta).json()) as {
+      prodCodigo: string;
+      dblMesesVida: number;
+    }[];
+    const caducadas = items.filter((item) => item.dblMesesVida === 0);
+    expect(caducadas.length).toBeGreaterThan(0);
+    for (const seccion of SECCIONES) {
+      await lista.getByRole('button', { name: seccion }).click();
+    }
+    const filasVisibles = lista.locator('[data-testid="fila-stock"]');
+    await expect(filasVisibles.first()).toBeVisible();
+
+    expect(await textosCortados(lista)).toEqual([]);
+    const marca = filasVisibles.first().locator('.linea').first();
+    await expect(marca).toContainText(/ · \d+ CCA$/);
+    // The brand's line wraps onto a second line instead of being cut.
+    const alto = await marca.evaluate((e) => e.getBoundingClientRect().height);
+    expect(alto).toBeGreaterThan(30);
+
+    // Down to the end of the list, as a thumb would, through rows of unequal heights.
+    const vista = lista.locator('cdk-virtual-scroll-viewport');
+    const ultima = lista
+      .locator('[data-testid="fila-stock"][data-seccion="3"]')
+      .filter({ has: page.locator('.codigo', { hasText: caducadas.at(-1)!.prodCodigo }) });
+    await expect
+      .poll(
+        async () => {
+          await vista.evaluate((v) => v.scrollBy(0, 1500));
+          return vista.evaluate((v) => v.scrollTop + v.clientHeight >= v.scrollHeight - 1);
+        },
+        { intervals: [100], timeout: 20_000 },
+      )
+      .toBe(true);
+    await expect(ultima).toBeInViewport({ ratio: 1 });
+    const finales = await vista.evaluate((v) => {
+      const filas = [...v.querySelectorAll('[data-testid="fila-stock"]')];
+      const ultimaFila = filas.at(-1)!.getBoundingClientRect();
+      return { hueco: v.getBoundingClientRect().bottom - ultimaFila.bottom };
+    });
+    // The last row ends where the list ends: no blank below it, nothing under the edge.
+    expect(Math.abs(finales.hueco)).toBeLessThanOrEqual(1);
+    expect(await textosCortados(lista)).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { HojasProvider } from '../providers/avisos/hojas';
 import { AlmacenTextos } from '../providers/dispositivo/almacen';
 import { type AlmacenTextosFalso, type AvisosFalsos, HojasFalsas } from './fakes';
 import { proveerPantalla } from './pantalla';
+import { instalarObservadorTamanos } from './tamanos';
 
 /** The user's id and the entity's differ, so a request built with the wrong one shows. */
 export const ID_USUARIO = 101;
@@ -21,6 +22,7 @@ export interface PantallaStock<T> {
 
 /** A stock screen with the shared fakes, a signed-in user stored and the HTTP client under test. */
 export async function abrirPantallaStock<T>(pantalla: Type<T>): Promise<PantallaStock<T>> {
+  instalarObservadorTamanos();
   TestBed.configureTestingModule({
     providers: proveerPantalla({ provide: HojasProvider, useClass: HojasFalsas }),
   });

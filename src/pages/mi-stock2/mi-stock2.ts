@@ -15,7 +15,7 @@ export class MiStock2Page extends ListaStock {
   protected readonly titulo = 'Mi Stock';
 
   /** The entity's own list is asked for with the user's id, not the entity's. */
-  protected pedirLista(): Promise<ItemStock[]> {
-    return this.servicio.miStock(this.usuario.idUsuario);
+  protected pedirLista(senal: AbortSignal): Promise<ItemStock[]> {
+    return this.servicio.miStock(this.usuario.idUsuario, senal);
   }
 }

@@ -14,7 +14,7 @@ import { IMPORTACIONES_LISTA_STOCK, ListaStock } from '../stock/lista-stock';
 export class StockMiRed2Page extends ListaStock {
   protected readonly titulo = 'Stock Mi Red';
 
-  protected pedirLista(): Promise<ItemStock[]> {
-    return this.servicio.stockBateriasMiRed(this.usuario.idEntidad);
+  protected pedirLista(senal: AbortSignal): Promise<ItemStock[]> {
+    return this.servicio.stockBateriasMiRed(this.usuario.idEntidad, senal);
   }
 }

@@ -3,7 +3,14 @@ import {
   VIRTUAL_SCROLL_STRATEGY,
   type VirtualScrollStrategy,
 } from '@angular/cdk/scrolling';
-import { Directive, type OnChanges, inject, input } from '@angular/core';
+import {
+  Directive,
+  ElementRef,
+  type OnChanges,
+  type OnDestroy,
+  inject,
+  input,
+} from '@angular/core';
 import { Subject, distinctUntilChanged } from 'rxjs';
 
 /** Entries from `start` up to, not including, `end`. */
@@ -74,15 +81,33 @@ export function rangoAMostrar(
   };
 }
 
+/** Guesses an entry's height before it has been on screen, e.g. by its kind. */
+export type Estimador<T> = (entrada: T) => number;
+
 /**
- * A virtual scroll strategy for entries of a few known heights (section headers and rows): the
- * CDK's fixed-size strategy needs one height for all.
+ * A virtual scroll strategy for entries whose heights are only known once rendered: a row wraps
+ * its texts to the screen's width, so it is as tall as its values make it. Each entry is first
+ * placed by its estimate; once it has been on screen its measured height counts, and entries
+ * not yet seen are guessed from the last one measured with the same estimate. The rendered
+ * entries lie in the page's own flow, so a corrected height moves nothing on screen: it only
+ * corrects the total size and where the next range starts.
  */
-export class EstrategiaAltosConocidos implements VirtualScrollStrategy {
+export class EstrategiaAltosMedidos<T extends object> implements VirtualScrollStrategy {
   private readonly indices = new Subject<number>();
   readonly scrolledIndexChange = this.indices.pipe(distinctUntilChanged());
   private viewport: CdkVirtualScrollViewport | null = null;
+  private entradas: readonly T[] = [];
+  private estimar: Estimador<T> = () => 0;
   private posiciones = posicionesDe([]);
+  /** Heights measured at the width in `ancho`; a new width measures everything afresh. */
+  private medidos = new WeakMap<T, number>();
+  private ancho = -1;
+  /** The last height measured for each estimate, the guess for entries not yet seen. */
+  private readonly tipicos = new Map<number, number>();
+  private readonly observador: ResizeObserver;
+  private readonly deElemento = new Map<Element, T>();
+  /** The last height each element had: a recycled element keeps it for its next entry. */
+  private readonly altoDeElemento = new WeakMap<Element, number>();
 
   /**
    * Narrow margins: every change of the search text renders the list afresh, and each row
@@ -92,11 +117,37 @@ export class EstrategiaAltosConocidos implements VirtualScrollStrategy {
     private readonly margenMin = 100,
     private readonly margenMax = 300,
     private readonly alturaCompleta = 6000,
-  ) {}
+  ) {
+    // Sizes arrive after layout, so reading them forces no layout of its own.
+    this.observador = new ResizeObserver((registros) => this.medidas(registros));
+  }
 
-  fijarAltos(altos: readonly number[]): void {
-    this.posiciones = posicionesDe(altos);
-    this.actualizar();
+  fijarEntradas(entradas: readonly T[], estimar: Estimador<T>): void {
+    this.entradas = entradas;
+    this.estimar = estimar;
+    this.recalcular();
+  }
+
+  /** Starts measuring the element that shows `entrada`, or moves it to a new entry. */
+  observar(elemento: Element, entrada: T): void {
+    const antes = this.deElemento.get(elemento);
+    this.deElemento.set(elemento, entrada);
+    if (antes === undefined) {
+      this.observador.observe(elemento);
+      return;
+    }
+    // A reused element is only reported again if its size changes: until then the new entry
+    // has the height the element already has.
+    const alto = this.altoDeElemento.get(elemento);
+    if (alto !== undefined && this.medidos.get(entrada) !== alto) {
+      this.medidos.set(entrada, alto);
+      this.recalcular();
+    }
+  }
+
+  dejar(elemento: Element): void {
+    this.deElemento.delete(elemento);
+    this.observador.unobserve(elemento);
   }
 
   attach(viewport: CdkVirtualScrollViewport): void {
@@ -106,6 +157,8 @@ export class EstrategiaAltosConocidos implements VirtualScrollStrategy {
 
   detach(): void {
     this.indices.complete();
+    this.observador.disconnect();
+    this.deElemento.clear();
     this.viewport = null;
   }
 
@@ -118,17 +171,59 @@ export class EstrategiaAltosConocidos implements VirtualScrollStrategy {
   }
 
   onContentRendered(): void {
-    // Heights are known beforehand; nothing to measure.
+    // Rendered entries are measured by the observer, once the browser has laid them out.
   }
 
   onRenderedOffsetChanged(): void {
-    // The offset is always set from the known heights.
+    // The offset is always set from the heights.
   }
 
   scrollToIndex(indice: number, comportamiento: ScrollBehavior): void {
     const ultimo = this.posiciones.length - 1;
     const posicion = this.posiciones[Math.max(0, Math.min(indice, ultimo))] ?? 0;
     this.viewport?.scrollToOffset(posicion, comportamiento);
+  }
+
+  private medidas(registros: readonly ResizeObserverEntry[]): void {
+    let cambio = false;
+    for (const registro of registros) {
+      const entrada = this.deElemento.get(registro.target);
+      const caja = registro.borderBoxSize[0];
+      // An element taken out of the page (a view the list keeps for reuse) is reported as 0 by 0:
+      // that says nothing about its entry.
+      if (entrada === undefined || caja === undefined || !registro.target.isConnected) {
+        continue;
+      }
+      if (caja.inlineSize !== this.ancho) {
+        this.ancho = caja.inlineSize;
+        this.medidos = new WeakMap();
+        this.tipicos.clear();
+        cambio = true;
+      }
+      this.altoDeElemento.set(registro.target, caja.blockSize);
+      this.tipicos.set(this.estimar(entrada), caja.blockSize);
+      if (this.medidos.get(entrada) !== caja.blockSize) {
+        this.medidos.set(entrada, caja.blockSize);
+        cambio = true;
+      }
+    }
+    if (cambio) {
+      this.recalcular();
+    }
+  }
+
+  private altoDe(entrada: T): number {
+    const medido = this.medidos.get(entrada);
+    if (medido !== undefined) {
+      return medido;
+    }
+    const estimado = this.estimar(entrada);
+    return this.tipicos.get(estimado) ?? estimado;
+  }
+
+  private recalcular(): void {
+    this.posiciones = posicionesDe(this.entradas.map((entrada) => this.altoDe(entrada)));
+    this.actualizar();
   }
 
   private actualizar(): void {
@@ -144,7 +239,7 @@ export class EstrategiaAltosConocidos implements VirtualScrollStrategy {
     if (!viewport) {
       return;
     }
-    // The data and the heights arrive through different bindings; never render past either.
+    // The data and the entries arrive through different bindings; never render past either.
     const cantidad = Math.min(viewport.getDataLength(), this.posiciones.length - 1);
     const posiciones = this.posiciones.subarray(0, cantidad + 1);
     const desplazamiento = viewport.measureScrollOffset();
@@ -163,21 +258,38 @@ export class EstrategiaAltosConocidos implements VirtualScrollStrategy {
   }
 }
 
-/** Gives a virtual scroll viewport the height of each of its entries, in order. */
+/** Gives a virtual scroll viewport its entries, in order, and a guess of each one's height. */
 @Directive({
-  selector: 'cdk-virtual-scroll-viewport[appAltos]',
+  selector: 'cdk-virtual-scroll-viewport[appEntradas]',
   providers: [
     {
       provide: VIRTUAL_SCROLL_STRATEGY,
-      useFactory: () => inject(AltosConocidos).estrategia,
+      useFactory: () => inject(AltosMedidos).estrategia,
     },
   ],
 })
-export class AltosConocidos implements OnChanges {
-  readonly appAltos = input.required<readonly number[]>();
-  readonly estrategia = new EstrategiaAltosConocidos();
+export class AltosMedidos<T extends object> implements OnChanges {
+  readonly appEntradas = input.required<readonly T[]>();
+  readonly appEstimar = input.required<Estimador<T>>();
+  readonly estrategia = new EstrategiaAltosMedidos<T>();
 
   ngOnChanges(): void {
-    this.estrategia.fijarAltos(this.appAltos());
+    this.estrategia.fijarEntradas(this.appEntradas(), this.appEstimar());
+  }
+}
+
+/** Marks the element that renders one entry of the list, so that its height is measured. */
+@Directive({ selector: '[appMedida]' })
+export class Medida implements OnChanges, OnDestroy {
+  readonly appMedida = input.required<object>();
+  private readonly elemento = inject<ElementRef<Element>>(ElementRef).nativeElement;
+  private readonly estrategia = inject<AltosMedidos<object>>(AltosMedidos).estrategia;
+
+  ngOnChanges(): void {
+    this.estrategia.observar(this.elemento, this.appMedida());
+  }
+
+  ngOnDestroy(): void {
+    this.estrategia.dejar(this.elemento);
   }
 }

@@ -87,24 +87,6 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
     expect(codigos()).toEqual(['CD34']);
   });
 
-  it.each([
-    ['the newer answer first', [1, 0], [['XANUEVA'], ['XANUEVA']]],
-    ['the older answer first', [0, 1], [[], ['XANUEVA']]],
-  ])('shows only the answer to the latest request, %s', async (_caso, orden, vistos) => {
-    pendientes()[0]?.flush(FILAS);
-    await esperar();
-    lista.getItems('x');
-    lista.getItems('xa');
-    const peticiones = pendientes();
-    expect(peticiones).toHaveLength(2);
-    const respuestas = [[{ prodCodigo: 'XVIEJA' }], [{ prodCodigo: 'XANUEVA' }]];
-    for (const [paso, i] of orden.entries()) {
-      peticiones[i]?.flush(respuestas[i] ?? null);
-      await esperar();
-      expect(codigos()).toEqual(vistos[paso]);
-    }
-  });
-
   it('keeps a failed list empty and says so once per run of failures', async () => {
     pendientes()[0]?.flush('caído', { status: 500, statusText: 'Server Error' });
     await esperar();
@@ -127,18 +109,32 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
     expect(lista.items()).toEqual([]);
   });
 
-  it('says nothing about a failure that a newer request has overtaken', async () => {
+  it('aborts every request that a newer one overtakes, without a word, and shows the last text', async () => {
     pendientes()[0]?.flush(FILAS);
     await esperar();
     lista.getItems('x');
     lista.getItems('xa');
-    const [vieja, nueva] = pendientes();
-    nueva?.flush(FILAS);
-    await esperar();
-    vieja?.error(new ProgressEvent('error'));
+    lista.getItems('xab');
+    const peticiones = pendientes();
+    expect(peticiones.map((p) => p.cancelled)).toEqual([true, true, false]);
     await esperar();
     expect(avisos.toasts).toEqual([]);
+    expect(lista.items()).toEqual([]);
+    peticiones[2]?.flush(FILAS);
+    await esperar();
     expect(codigos()).toEqual(['XAB12', 'xab12']);
+    expect(avisos.toasts).toEqual([]);
+  });
+
+  it('after aborted requests, a failure of the newest one is still told', async () => {
+    pendientes()[0]?.flush(FILAS);
+    await esperar();
+    lista.getItems('x');
+    lista.getItems('xa');
+    const [, nueva] = pendientes();
+    nueva?.error(new ProgressEvent('error'));
+    await esperar();
+    expect(avisos.toasts).toEqual([{ mensaje: MENSAJE_FALLO_LISTA, duracionMs: 3000 }]);
   });
 
   it('reuses the entries of the rows of a repeated answer', async () => {

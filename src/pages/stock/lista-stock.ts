@@ -25,10 +25,14 @@ import { HojasProvider } from '../../providers/avisos/hojas';
 import type { ItemStock } from '../../providers/servicio/registros';
 import { ServicioProvider } from '../../providers/servicio/servicio';
 import { UsuarioProvider } from '../../providers/usuario/usuario';
-import { AltosConocidos } from './desplazamiento';
+import { AltosMedidos, type Estimador, Medida } from './desplazamiento';
 import { SECCIONES, type Seccion, filtrarPorCodigo, repartir } from './secciones';
 
-/** Heights in pixels; the stylesheet takes them from the viewport's custom properties. */
+/**
+ * Heights in pixels: a header's is fixed (the stylesheet takes it from the viewport's custom
+ * property); a row's is its height with one line per value, the guess until it is measured,
+ * since long values wrap.
+ */
 export const ALTO_CABECERA = 56;
 export const ALTO_FILA = 164;
 
@@ -58,7 +62,7 @@ const CABECERAS: readonly (readonly [Cabecera, Cabecera])[] = SECCIONES.map((sec
 
 /** What the template of a stock list uses. */
 export const IMPORTACIONES_LISTA_STOCK = [
-  AltosConocidos,
+  AltosMedidos,
   CdkVirtualForOf,
   CdkVirtualScrollViewport,
   IonBackButton,
@@ -69,14 +73,17 @@ export const IMPORTACIONES_LISTA_STOCK = [
   IonSearchbar,
   IonTitle,
   IonToolbar,
+  Medida,
 ];
 
 /**
  * A stock list screen: the whole stock in four collapsible sections by the batteries' state,
  * narrowed by code. Each stock declares its title and how its list is asked for.
  *
- * Every change of the search text asks the service for the whole list again; only the answer
- * to the latest request is shown, so a slow older answer can never replace a newer one. Only
+ * Every change of the search text asks the service for the whole list again, and aborts the
+ * request it overtakes: on a slow link the older answers would otherwise hold the connections
+ * and the bandwidth the newest one needs. Only the answer to the latest request is shown, so a
+ * slow older answer can never replace a newer one. Only
  * what is on screen is rendered, one virtual list over the headers and the rows of the expanded
  * sections, so a list of thousands of rows stays responsive while typing.
  */
@@ -90,8 +97,11 @@ export abstract class ListaStock implements OnInit {
 
   protected abstract readonly titulo: string;
 
-  /** Asks the service for the whole list, with the session value this stock is known by. */
-  protected abstract pedirLista(): Promise<ItemStock[]>;
+  /**
+   * Asks the service for the whole list, with the session value this stock is known by;
+   * aborting `senal` stops the request.
+   */
+  protected abstract pedirLista(senal: AbortSignal): Promise<ItemStock[]>;
 
   /** The rows shown, in the order of the service's answer. */
   readonly items = signal<readonly ItemStock[]>([]);
@@ -124,16 +134,15 @@ export abstract class ListaStock implements OnInit {
     return entradas;
   });
 
-  protected readonly altos = computed(() =>
-    this.entradas().map((entrada) => (entrada.tipo === 'cabecera' ? ALTO_CABECERA : ALTO_FILA)),
-  );
+  protected readonly estimar: Estimador<Entrada> = (entrada) =>
+    entrada.tipo === 'cabecera' ? ALTO_CABECERA : ALTO_FILA;
 
   protected readonly ALTO_CABECERA = ALTO_CABECERA;
-  protected readonly ALTO_FILA = ALTO_FILA;
   protected readonly seguir: TrackByFunction<Entrada> = (_indice, entrada) => entrada;
 
   private textoBusqueda = '';
   private ultimaPeticion = 0;
+  private enCurso: AbortController | null = null;
   /** A run of failed loads is told once; a load that succeeds ends the run. */
   private falloAvisado = false;
 
@@ -193,7 +202,10 @@ export abstract class ListaStock implements OnInit {
     this.usuario.cargar_storage().catch(() => undefined);
     this.items.set([]);
     const peticion = ++this.ultimaPeticion;
-    this.pedirLista().then(
+    this.enCurso?.abort();
+    const control = new AbortController();
+    this.enCurso = control;
+    this.pedirLista(control.signal).then(
       (filas) => {
         if (peticion !== this.ultimaPeticion) {
           return;
@@ -203,6 +215,7 @@ export abstract class ListaStock implements OnInit {
         this.items.set(filtrarPorCodigo(filas, this.textoBusqueda));
       },
       () => {
+        // An aborted request has always been overtaken, so it never counts as a failed load.
         if (peticion !== this.ultimaPeticion || this.falloAvisado) {
           return;
         }

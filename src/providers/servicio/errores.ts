@@ -11,7 +11,9 @@ export type TipoFallo =
   /** JSON, but not the record the endpoint answers. */
   | 'respuesta-invalida'
   /** A path value was missing, so the call was never sent. */
-  | 'valor-ausente';
+  | 'valor-ausente'
+  /** The caller gave the call up (a newer request took its place); no failure of the service. */
+  | 'cancelada';
 
 /** The one error type that every call to the tracking service fails with. */
 export class ErrorServicio extends Error {

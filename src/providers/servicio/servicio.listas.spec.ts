@@ -71,4 +71,44 @@ describe('ServicioProvider, the stock lists asked for again', () => {
     http.expectOne(`${URL_SERVICIOS}/wsStock/miStock/101`).flush('{"no": "una lista"}');
     await expect(mismaMala).rejects.toMatchObject({ tipo: 'respuesta-invalida' });
   });
+
+  it.each([
+    [
+      'own',
+      (s: ServicioProvider, senal: AbortSignal) => s.miStock(101, senal),
+      '/wsStock/miStock/101',
+    ],
+    [
+      'network',
+      (s: ServicioProvider, senal: AbortSignal) => s.stockBateriasMiRed(5, senal),
+      '/wsStock/stockBateriasMiRed/5',
+    ],
+  ])(
+    'aborting the %s list stops its request and fails it as given up',
+    async (_c, llamada, camino) => {
+      const control = new AbortController();
+      const respuesta = llamada(servicio, control.signal);
+      const peticion = http.expectOne(URL_SERVICIOS + camino);
+      control.abort();
+      expect(peticion.cancelled).toBe(true);
+      await expect(respuesta).rejects.toMatchObject({ tipo: 'cancelada' });
+    },
+  );
+
+  it('sends nothing for a list given up before it was asked for', async () => {
+    const control = new AbortController();
+    control.abort();
+    await expect(servicio.miStock(101, control.signal)).rejects.toMatchObject({
+      tipo: 'cancelada',
+    });
+    http.expectNone(`${URL_SERVICIOS}/wsStock/miStock/101`);
+  });
+
+  it('an abort after the answer changes nothing', async () => {
+    const control = new AbortController();
+    const respuesta = servicio.miStock(101, control.signal);
+    http.expectOne(`${URL_SERVICIOS}/wsStock/miStock/101`).flush(JSON.stringify([FILA_A]));
+    await expect(respuesta).resolves.toEqual([FILA_A]);
+    control.abort();
+  });
 });

@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
+import { type Observable, TimeoutError, firstValueFrom, fromEvent, takeUntil, timeout } from 'rxjs';
 
 import {
   TIEMPO_LIMITE_ESCRITURA_MS,
@@ -176,17 +176,27 @@ export class ServicioProvider {
     return this.get(() => ruta`/wsStock/stockFabrica/${idEntidad}/${codigo}`, leerResultado);
   }
 
-  /** The stock list of the user's entity, asked for with the user's id. */
-  miStock(idUsuario: number | undefined): Promise<ItemStock[]> {
-    return this.get(() => ruta`/wsStock/miStock/${idUsuario}`, leerItemsStock, this.ultimaLista);
+  /**
+   * The stock list of the user's entity, asked for with the user's id. Aborting `senal` stops
+   * the request, so that its bytes no longer compete with a newer one's; the call then fails
+   * as `cancelada`.
+   */
+  miStock(idUsuario: number | undefined, senal?: AbortSignal): Promise<ItemStock[]> {
+    return this.get(
+      () => ruta`/wsStock/miStock/${idUsuario}`,
+      leerItemsStock,
+      this.ultimaLista,
+      senal,
+    );
   }
 
-  /** The stock list of the entity's network. */
-  stockBateriasMiRed(idEntidad: number | undefined): Promise<ItemStock[]> {
+  /** The stock list of the entity's network; `senal` as for `miStock`. */
+  stockBateriasMiRed(idEntidad: number | undefined, senal?: AbortSignal): Promise<ItemStock[]> {
     return this.get(
       () => ruta`/wsStock/stockBateriasMiRed/${idEntidad}`,
       leerItemsStock,
       this.ultimaLista,
+      senal,
     );
   }
 
@@ -194,12 +204,14 @@ export class ServicioProvider {
     camino: () => string,
     leer: (json: unknown) => T,
     memoria?: Memoria<T>,
+    senal?: AbortSignal,
   ): Promise<T> {
     return this.enviar(
       camino,
       (url) => this.http.get(url, { responseType: 'text' }).pipe(timeout(TIEMPO_LIMITE_LECTURA_MS)),
       leer,
       memoria,
+      senal,
     );
   }
 
@@ -221,17 +233,25 @@ export class ServicioProvider {
 
   private async enviar<T>(
     camino: () => string,
-    peticion: (url: string) => import('rxjs').Observable<string>,
+    peticion: (url: string) => Observable<string>,
     leer: (json: unknown) => T,
     memoria?: Memoria<T>,
+    senal?: AbortSignal,
   ): Promise<T> {
     // Building the path throws for a missing value, before anything is sent.
     const url = URL_SERVICIOS + camino();
+    if (senal?.aborted) {
+      throw cancelada();
+    }
     let texto: string;
     try {
-      texto = await firstValueFrom(peticion(url));
+      // Unsubscribing from the client's request aborts it.
+      const respuesta = peticion(url);
+      texto = await firstValueFrom(
+        senal ? respuesta.pipe(takeUntil(fromEvent(senal, 'abort'))) : respuesta,
+      );
     } catch (error) {
-      throw clasificar(error);
+      throw senal?.aborted ? cancelada() : clasificar(error);
     }
     if (memoria?.valor !== undefined && memoria.url === url && memoria.texto === texto) {
       return memoria.valor;
@@ -248,6 +268,10 @@ export class ServicioProvider {
     }
     return valor;
   }
+}
+
+function cancelada(): ErrorServicio {
+  return new ErrorServicio('cancelada', 'La petición fue reemplazada por una más reciente');
 }
 
 function clasificar(error: unknown): ErrorServicio {

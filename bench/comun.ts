@@ -1,0 +1,168 @@
+// What every measure of the benchmark shares: where things are, the page opened with the CPU
+// slowed and the frame watcher loaded, the steps a user takes to reach a screen, and how figures
+// are written in the table.
+import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { redondear } from './estadistica';
+import type { ServidorEstatico } from './servidor-estatico';
+
+export const RAIZ = fileURLToPath(new URL('..', import.meta.url));
+const EN_PAGINA = join(RAIZ, 'bench', 'en-pagina.js');
+
+/** The service origin compiled into the app. */
+export const ORIGEN_SERVICIO = 'http://127.0.0.1:8080';
+export const API = `${ORIGEN_SERVICIO}/kelvra/ws`;
+export const RALENTIZACION_CPU = 4;
+const USUARIO = {
+  usuario: 'vendedor',
+  clave: process.env['KELVRA_CLAVE_VENDEDOR'] ?? 'vendedor2026',
+};
+
+/** A progress line, rewritten in place on a terminal and left out elsewhere. */
+export function progreso(texto: string): void {
+  if (process.stdout.isTTY) process.stdout.write(`  ${texto}\x1b[K\r`);
+}
+
+/** What the runner hands every measure. */
+export interface Entorno {
+  navegador: Browser;
+  app: ServidorEstatico;
+  minima: ServidorEstatico;
+  corridas: number;
+  pasadas: number;
+}
+
+/** The rows a measure adds to the table, its figures for the summary, and lines after the table. */
+export interface Informe {
+  filas: string[][];
+  resumen: Record<string, unknown>;
+  notas?: string[];
+}
+
+/**
+ * One measure: how to announce it, take it and report it. `objetivos` are its goals, written
+ * into the results file.
+ */
+export interface Medida<R> {
+  anuncio(entorno: Entorno): string;
+  medir(entorno: Entorno): Promise<R>;
+  informar(resultado: R): Informe;
+  objetivos: Record<string, number>;
+}
+
+export interface Pestana {
+  contexto: BrowserContext;
+  pagina: Page;
+  cdp: CDPSession;
+}
+
+/**
+ * A fresh browser context (empty cache and storage) with the watcher loaded and the CPU slowed.
+ * Without animations Ionic's config says `animated: false` before the app starts, so a push
+ * costs what the app does, not the transition's fixed duration.
+ */
+export async function abrir(navegador: Browser, sinAnimaciones = false): Promise<Pestana> {
+  const contexto = await navegador.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'es-EC',
+    timezoneId: 'America/Guayaquil',
+  });
+  await contexto.addInitScript({ path: EN_PAGINA });
+  if (sinAnimaciones) {
+    await contexto.addInitScript({ content: 'window.Ionic = { config: { animated: false } };' });
+  }
+  const pagina = await contexto.newPage();
+  pagina.setDefaultTimeout(60_000);
+  const cdp = await contexto.newCDPSession(pagina);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RALENTIZACION_CPU });
+  return { contexto, pagina, cdp };
+}
+
+export interface Medicion {
+  inicio: number;
+  fin: number;
+  ms: number;
+  /** Where the time went, for the measures that tell. */
+  fases?: Record<string, number>;
+}
+
+/**
+ * Times one action: from the event it starts with (its own time stamp, taken in a capturing
+ * listener) to the frame in which the named condition of en-pagina.js holds.
+ */
+export async function cronometrar(
+  pagina: Page,
+  evento: 'keydown' | 'click',
+  condicion: string,
+  argumentos: readonly (string | number)[],
+  accion: () => Promise<void>,
+): Promise<Medicion> {
+  await pagina.evaluate(
+    `window.__banco.armar(${[evento, condicion, ...argumentos].map((a) => JSON.stringify(a)).join(', ')})`,
+  );
+  await accion();
+  return (await pagina.evaluate('window.__banco.medido()')) as Medicion;
+}
+
+export async function esperar(
+  pagina: Page,
+  condicion: string,
+  argumentos: readonly (string | number)[],
+  limiteMs = 30_000,
+): Promise<void> {
+  await pagina.evaluate(
+    `window.__banco.esperar(${[limiteMs, condicion, ...argumentos].map((a) => JSON.stringify(a)).join(', ')})`,
+  );
+}
+
+export function arriba(pagina: Page) {
+  return pagina.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+export async function paginasEnPila(pagina: Page): Promise<number> {
+  return (await pagina.evaluate('window.__banco.paginasEnPila()')) as number;
+}
+
+/** What the back key does: the screen beneath comes back. */
+export async function atras(pagina: Page): Promise<void> {
+  await pagina.evaluate("document.querySelector('ion-nav').pop()");
+}
+
+export async function iniciarSesion(pagina: Page, origen: string): Promise<void> {
+  await pagina.goto(`${origen}/`);
+  const login = arriba(pagina);
+  await login.getByLabel('Usuario').fill(USUARIO.usuario);
+  await login.getByLabel('Contraseña').fill(USUARIO.clave);
+  await login.getByRole('button', { name: 'Acceder' }).click();
+  await arriba(pagina).getByRole('button', { name: 'SCAN RECEPCION' }).waitFor();
+}
+
+export async function abrirCaptura(pagina: Page): Promise<void> {
+  await arriba(pagina).getByRole('button', { name: 'SCAN RECEPCION' }).click();
+  await pagina.locator('app-recepcion ion-title', { hasText: 'SCAN RECEPCIÓN' }).waitFor();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Measures
+
+// ---------------------------------------------------------------------------------------------
+// Figures in the table
+
+export function kB(bytes: number): string {
+  return `${redondear(bytes / 1000)} kB`;
+}
+
+export function ms(valor: number): string {
+  return `${Math.round(valor)} ms`;
+}
+
+export function veces(valor: number): string {
+  return Number.isFinite(valor) ? `${redondear(valor, 2)}x` : '-';
+}
+
+export function cumple(bien: boolean): string {
+  return bien ? 'met' : 'MISSED';
+}

@@ -1,14 +1,59 @@
-import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import {
+  BarcodeScanner,
+  GoogleBarcodeScannerModuleInstallState,
+} from '@capacitor-mlkit/barcode-scanning';
+import { Capacitor } from '@capacitor/core';
 
 /** The barcode scanner: the text of the code read (empty when none), or a rejection with the reason. */
 export abstract class Escaner {
   abstract escanear(): Promise<string>;
+  /** Whether the scanner can open now: Android's needs a module that may not be installed yet. */
+  abstract disponible(): Promise<boolean>;
+  /** Installs that module; resolves once it is in place, rejects when the installation fails. */
+  abstract instalar(): Promise<void>;
 }
+
+const { CANCELED, COMPLETED, FAILED } = GoogleBarcodeScannerModuleInstallState;
 
 export class EscanerMlKit extends Escaner {
   async escanear(): Promise<string> {
     // No options: the scanner's own view, formats and prompts.
     const { barcodes } = await BarcodeScanner.scan();
     return barcodes[0]?.rawValue ?? '';
+  }
+
+  async disponible(): Promise<boolean> {
+    // Only Android's scanner comes from Google Play services; elsewhere there is nothing to install.
+    if (Capacitor.getPlatform() !== 'android') {
+      return true;
+    }
+    const { available } = await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable();
+    return available;
+  }
+
+  async instalar(): Promise<void> {
+    let instalado!: () => void;
+    let fallido!: (error: Error) => void;
+    const terminada = new Promise<void>((resolver, rechazar) => {
+      instalado = resolver;
+      fallido = rechazar;
+    });
+    // The call only starts the installation; its end comes as a progress event.
+    const escucha = await BarcodeScanner.addListener(
+      'googleBarcodeScannerModuleInstallProgress',
+      ({ state }) => {
+        if (state === COMPLETED) {
+          instalado();
+        } else if (state === FAILED || state === CANCELED) {
+          fallido(new Error(state === FAILED ? 'instalación fallida' : 'instalación cancelada'));
+        }
+      },
+    );
+    try {
+      await BarcodeScanner.installGoogleBarcodeScannerModule();
+      await terminada;
+    } finally {
+      await escucha.remove();
+    }
   }
 }

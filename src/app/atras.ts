@@ -1,0 +1,152 @@
+import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
+
+import { Aplicacion } from '../providers/dispositivo/aplicacion';
+import { Plataforma } from '../providers/dispositivo/plataforma';
+import { Navegacion } from './navegacion';
+
+/**
+ * Below Ionic's own answers to the key, an overlay's (100) and the open side menu's (99): when
+ * one of them takes the key, this handler does not run.
+ */
+export const PRIORIDAD_ATRAS = 0;
+
+/** The overlays that hold the screen beneath; a toast does not, and the key goes past it. */
+const SUPERPOSICIONES = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
+
+interface Superposicion extends HTMLElement {
+  backdropDismiss?: boolean;
+  dismiss(datos?: unknown, rol?: string): Promise<boolean>;
+}
+
+/** Ionic's back event: every part that wants the key registers, and the highest priority runs. */
+type EventoAtras = CustomEvent<{
+  register(prioridad: number, manejar: () => Promise<void>): void;
+}>;
+
+/** The overlay on top, if one is shown (Ionic hides a closed one before it takes it away). */
+export function superposicionSuperior(documento: Document): Superposicion | undefined {
+  const abiertas = [...documento.querySelectorAll<Superposicion>(SUPERPOSICIONES)].filter(
+    (elemento) => !elemento.classList.contains('overlay-hidden'),
+  );
+  return abiertas.at(-1);
+}
+
+/** Marks the history entry that stands for the screens the app can go back to. */
+const ENTRADA = 'kelvraAtras';
+
+const esEntrada = (estado: unknown): boolean =>
+  (estado as Record<string, unknown> | null)?.[ENTRADA] === true;
+
+/**
+ * The one back handler, for the system back key (through Ionic's back event) and for the
+ * browser's Back button: it closes the overlay on top, else the open side menu, else goes back
+ * one screen; on the first screen it leaves the app.
+ */
+@Injectable({ providedIn: 'root' })
+export class Atras {
+  private readonly documento = inject(DOCUMENT);
+  private readonly navegacion = inject(Navegacion);
+  private readonly menu = inject(MenuController);
+  private readonly aplicacion = inject(Aplicacion);
+  private readonly plataforma = inject(Plataforma);
+  private readonly destruir = inject(DestroyRef);
+
+  /** Presses run one after another: a second one waits until the first screen has gone. */
+  private cola: Promise<void> = Promise.resolve();
+  /** The app stepped back in the history itself and waits for that step to arrive. */
+  private retirando = false;
+
+  /** Starts answering the key, and in a browser its Back button. */
+  iniciar(): void {
+    this.escuchar(this.documento, 'ionBackButton', (evento) =>
+      (evento as EventoAtras).detail.register(PRIORIDAD_ATRAS, () => this.retroceder()),
+    );
+    this.aplicacion.recibirTeclaAtras().catch(() => undefined);
+    if (!this.plataforma.esDispositivo()) {
+      this.seguirHistorial();
+    }
+  }
+
+  /** One press of the back key. */
+  retroceder(): Promise<void> {
+    const paso = this.cola.then(() => this.unPaso());
+    this.cola = paso.catch(() => undefined);
+    return paso;
+  }
+
+  private async unPaso(): Promise<void> {
+    const superior = superposicionSuperior(this.documento);
+    if (superior) {
+      // An indicator or an alert that must be answered keeps the key from the screen beneath.
+      if (superior.backdropDismiss) {
+        await superior.dismiss(undefined, 'backdrop');
+      }
+      return;
+    }
+    if (await this.menu.isOpen()) {
+      await this.menu.close();
+      return;
+    }
+    if (!(await this.navegacion.volver())) {
+      await this.aplicacion.salir();
+    }
+  }
+
+  /**
+   * The browser's Back button: while the app has a screen to go back to, one history entry of
+   * its own sits on top. Back takes the browser off it and the app goes back instead; on the
+   * first screen there is no such entry, and Back leaves the app as it leaves any page.
+   */
+  private seguirHistorial(): void {
+    const historial = this.documento.defaultView?.history;
+    if (!historial) {
+      return;
+    }
+    // After a reload the app starts again on its first screen: the entry stands for nothing.
+    if (esEntrada(historial.state)) {
+      historial.replaceState(null, '');
+    }
+    const ajustar = async (): Promise<void> => {
+      if (this.retirando) {
+        return;
+      }
+      const quiere = await this.navegacion.puedeVolver();
+      const tiene = esEntrada(historial.state);
+      if (this.retirando || quiere === tiene) {
+        return;
+      }
+      if (quiere) {
+        historial.pushState({ [ENTRADA]: true }, '');
+      } else {
+        // Nothing left to go back to (the back button of a screen, a new root): the entry goes.
+        this.retirando = true;
+        historial.back();
+      }
+    };
+    // The stack's event does not bubble; a capturing listener sees it on its way down.
+    this.escuchar(this.documento, 'ionNavDidChange', () => void ajustar(), true);
+    this.escuchar(this.documento.defaultView as Window, 'popstate', () => {
+      if (this.retirando) {
+        this.retirando = false;
+      } else if (!esEntrada(historial.state)) {
+        // The user's Back. The entry comes back at once, so a second press stays in the app
+        // too, and the address bar keeps no forward step to screens that are gone.
+        historial.pushState({ [ENTRADA]: true }, '');
+        void this.retroceder().finally(() => void ajustar());
+        return;
+      }
+      void ajustar();
+    });
+  }
+
+  private escuchar(
+    objetivo: EventTarget,
+    evento: string,
+    escucha: (evento: Event) => void,
+    captura = false,
+  ): void {
+    objetivo.addEventListener(evento, escucha, captura);
+    this.destruir.onDestroy(() => objetivo.removeEventListener(evento, escucha, captura));
+  }
+}

@@ -16,7 +16,11 @@ import { Navegacion } from './navegacion';
 /** Ionic's side menu, as the back handler asks it. */
 class MenuFalso {
   abierto = false;
+  deslizandose = false;
   cierres = 0;
+  async isAnimating(): Promise<boolean> {
+    return this.deslizandose;
+  }
   async isOpen(): Promise<boolean> {
     return this.abierto;
   }
@@ -129,6 +133,15 @@ describe('the back handler', () => {
     expect(hecho(e)).toEqual({ pops: 0, menu: 1, salidas: 0 });
     await e.atras.retroceder();
     expect(hecho(e)).toEqual({ pops: 1, menu: 1, salidas: 0 });
+  });
+
+  it('does nothing while the side menu slides in or out', async () => {
+    const e = preparar(3);
+    e.menu.deslizandose = true;
+    await e.atras.retroceder();
+    e.menu.abierto = true;
+    await e.atras.retroceder();
+    expect(hecho(e)).toEqual({ pops: 0, menu: 0, salidas: 0 });
   });
 
   it('goes back one screen a press, and leaves the app on the first screen', async () => {

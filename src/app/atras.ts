@@ -84,6 +84,10 @@ export class Atras {
       }
       return;
     }
+    // A menu still sliding in or out is the user's focus too, though it cannot be closed yet.
+    if (await this.menu.isAnimating()) {
+      return;
+    }
     if (await this.menu.isOpen()) {
       await this.menu.close();
       return;
@@ -124,8 +128,12 @@ export class Atras {
         historial.back();
       }
     };
-    // The stack's event does not bubble; a capturing listener sees it on its way down.
-    this.escuchar(this.documento, 'ionNavDidChange', () => void ajustar(), true);
+    // These events do not bubble; a capturing listener sees them on their way down. A screen's
+    // will-enter comes once it is on the stack, before its transition: the entry is there for a
+    // Back pressed while the screen slides in.
+    for (const evento of ['ionViewWillEnter', 'ionNavDidChange']) {
+      this.escuchar(this.documento, evento, () => void ajustar(), true);
+    }
     this.escuchar(this.documento.defaultView as Window, 'popstate', () => {
       if (this.retirando) {
         this.retirando = false;

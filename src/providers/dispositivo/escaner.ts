@@ -1,8 +1,7 @@
-import {
-  BarcodeScanner,
-  GoogleBarcodeScannerModuleInstallState,
-} from '@capacitor-mlkit/barcode-scanning';
 import { Capacitor } from '@capacitor/core';
+
+/** The plugin loads with the first scan: the first screen does not wait for it. */
+const cargarPlugin = () => import('@capacitor-mlkit/barcode-scanning');
 
 /** The barcode scanner: the text of the code read (empty when none), or a rejection with the reason. */
 export abstract class Escaner {
@@ -13,10 +12,9 @@ export abstract class Escaner {
   abstract instalar(): Promise<void>;
 }
 
-const { CANCELED, COMPLETED, FAILED } = GoogleBarcodeScannerModuleInstallState;
-
 export class EscanerMlKit extends Escaner {
   async escanear(): Promise<string> {
+    const { BarcodeScanner } = await cargarPlugin();
     // No options: the scanner's own view, formats and prompts.
     const { barcodes } = await BarcodeScanner.scan();
     return barcodes[0]?.rawValue ?? '';
@@ -27,11 +25,13 @@ export class EscanerMlKit extends Escaner {
     if (Capacitor.getPlatform() !== 'android') {
       return true;
     }
+    const { BarcodeScanner } = await cargarPlugin();
     const { available } = await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable();
     return available;
   }
 
   async instalar(): Promise<void> {
+    const { BarcodeScanner, GoogleBarcodeScannerModuleInstallState: Estado } = await cargarPlugin();
     let instalado!: () => void;
     let fallido!: (error: Error) => void;
     const terminada = new Promise<void>((resolver, rechazar) => {
@@ -42,10 +42,12 @@ export class EscanerMlKit extends Escaner {
     const escucha = await BarcodeScanner.addListener(
       'googleBarcodeScannerModuleInstallProgress',
       ({ state }) => {
-        if (state === COMPLETED) {
+        if (state === Estado.COMPLETED) {
           instalado();
-        } else if (state === FAILED || state === CANCELED) {
-          fallido(new Error(state === FAILED ? 'instalación fallida' : 'instalación cancelada'));
+        } else if (state === Estado.FAILED || state === Estado.CANCELED) {
+          fallido(
+            new Error(state === Estado.FAILED ? 'instalación fallida' : 'instalación cancelada'),
+          );
         }
       },
     );

@@ -12,9 +12,19 @@ export abstract class Escaner {
   abstract instalar(): Promise<void>;
 }
 
+type Plugin = Awaited<ReturnType<typeof cargarPlugin>>;
+
 export class EscanerMlKit extends Escaner {
+  /** Tests hand in the plugin and the platform as a phone would answer them. */
+  constructor(
+    private readonly cargar: () => Promise<Plugin> = cargarPlugin,
+    private readonly plataforma = () => Capacitor.getPlatform(),
+  ) {
+    super();
+  }
+
   async escanear(): Promise<string> {
-    const { BarcodeScanner } = await cargarPlugin();
+    const { BarcodeScanner } = await this.cargar();
     // No options: the scanner's own view, formats and prompts.
     const { barcodes } = await BarcodeScanner.scan();
     return barcodes[0]?.rawValue ?? '';
@@ -22,16 +32,16 @@ export class EscanerMlKit extends Escaner {
 
   async disponible(): Promise<boolean> {
     // Only Android's scanner comes from Google Play services; elsewhere there is nothing to install.
-    if (Capacitor.getPlatform() !== 'android') {
+    if (this.plataforma() !== 'android') {
       return true;
     }
-    const { BarcodeScanner } = await cargarPlugin();
+    const { BarcodeScanner } = await this.cargar();
     const { available } = await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable();
     return available;
   }
 
   async instalar(): Promise<void> {
-    const { BarcodeScanner, GoogleBarcodeScannerModuleInstallState: Estado } = await cargarPlugin();
+    const { BarcodeScanner, GoogleBarcodeScannerModuleInstallState: Estado } = await this.cargar();
     let instalado!: () => void;
     let fallido!: (error: Error) => void;
     const terminada = new Promise<void>((resolver, rechazar) => {

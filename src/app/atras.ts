@@ -141,7 +141,9 @@ export class Atras {
         // The user's Back. The entry comes back at once, so a second press stays in the app
         // too, and the address bar keeps no forward step to screens that are gone.
         historial.pushState({ [ENTRADA]: true }, '');
-        void this.retroceder().finally(() => void ajustar());
+        void this.retroceder()
+          .catch(() => undefined)
+          .then(ajustar);
         return;
       }
       void ajustar();

@@ -20,6 +20,7 @@ const MODOS: [modo: string, origen: string][] = [
 interface MenuLateral extends HTMLElement {
   open(): Promise<boolean>;
   close(): Promise<boolean>;
+  isOpen(): Promise<boolean>;
 }
 
 const lateral = (page: Page) => page.locator('ion-menu');
@@ -161,7 +162,12 @@ const SALIDAS: Salida[] = [
     control: async (page) => {
       await deslizarDesdeElBorde(page);
       await expect(lateral(page)).toHaveClass(/show-menu/);
+      // Ionic refuses to close a menu that is still sliding in after the finger let go.
+      await expect
+        .poll(() => page.evaluate(() => document.querySelector<MenuLateral>('ion-menu')?.isOpen()))
+        .toBe(true);
       await page.evaluate(() => document.querySelector<MenuLateral>('ion-menu')?.close());
+      await expect(lateral(page)).not.toHaveClass(/show-menu/);
       await quieto(page);
     },
     hacer: deslizarDesdeElBorde,

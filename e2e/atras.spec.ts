@@ -163,7 +163,7 @@ test.describe("the browser's Back button", () => {
 
     // Nothing left to go back to: Back leaves the app as it leaves any page.
     await page.goBack();
-    expect(page.url()).toBe('about:blank');
+    await page.waitForURL('about:blank');
   });
 
   test('closes an alert or the side menu first, and the screens stay one Back each', async ({
@@ -194,7 +194,7 @@ test.describe("the browser's Back button", () => {
     await enInicio(page);
     expect(await misma()).toBe(true);
     await page.goBack();
-    expect(page.url()).toBe('about:blank');
+    await page.waitForURL('about:blank');
   });
 
   test("after a screen's own back button and a reload, Back still goes back one screen", async ({

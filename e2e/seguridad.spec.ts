@@ -120,15 +120,15 @@ const SALIDAS: Salida[] = [
         await quieto(page);
       });
       await page.goBack();
-      expect(page.url()).toBe('about:blank');
+      await page.waitForURL('about:blank');
       await page.goForward();
       await expect(pantalla(page).getByRole('button', { name: 'SCAN RECEPCION' })).toBeVisible();
     },
     hacer: async (page) => {
+      // Nothing to go back to: Back leaves the app, and forward comes back to the login screen.
       await page.goBack();
-      if (page.url() === 'about:blank') {
-        await page.goForward();
-      }
+      await page.waitForURL('about:blank');
+      await page.goForward();
     },
   },
   {

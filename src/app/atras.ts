@@ -54,8 +54,6 @@ export class Atras {
 
   /** Presses run one after another: a second one waits until the first screen has gone. */
   private cola: Promise<void> = Promise.resolve();
-  /** The app stepped back in the history itself and waits for that step to arrive. */
-  private retirando = false;
 
   /** Starts answering the key, and in a browser its Back button. */
   iniciar(): void {
@@ -70,62 +68,58 @@ export class Atras {
 
   /** One press of the back key. */
   retroceder(): Promise<void> {
-    const paso = this.cola.then(() => this.unPaso());
-    this.cola = paso.catch(() => undefined);
-    return paso;
+    return this.enCola(async () => {
+      if (!(await this.unPaso())) {
+        await this.aplicacion.salir();
+      }
+    });
   }
 
-  private async unPaso(): Promise<void> {
+  private enCola(paso: () => Promise<void>): Promise<void> {
+    const hecho = this.cola.then(paso);
+    this.cola = hecho.catch(() => undefined);
+    return hecho;
+  }
+
+  /** One step back inside the app; false when there is nothing left to go back to. */
+  private async unPaso(): Promise<boolean> {
     const superior = superposicionSuperior(this.documento);
     if (superior) {
       // An indicator or an alert that must be answered keeps the key from the screen beneath.
       if (superior.backdropDismiss) {
         await superior.dismiss(undefined, 'backdrop');
       }
-      return;
+      return true;
     }
     // A menu still sliding in or out is the user's focus too, though it cannot be closed yet.
     if (await this.menu.isAnimating()) {
-      return;
+      return true;
     }
     if (await this.menu.isOpen()) {
       await this.menu.close();
-      return;
+      return true;
     }
-    if (!(await this.navegacion.volver())) {
-      await this.aplicacion.salir();
-    }
+    return this.navegacion.volver();
   }
 
   /**
    * The browser's Back button: while the app has a screen to go back to, one history entry of
-   * its own sits on top. Back takes the browser off it and the app goes back instead; on the
-   * first screen there is no such entry, and Back leaves the app as it leaves any page.
+   * its own sits on top. Back takes the browser off it; the entry goes back on at once (a second
+   * press stays in the app too) and the app goes back instead. With nothing left to go back to,
+   * Back goes on out of the app, as it leaves any page. The address never changes.
    */
   private seguirHistorial(): void {
-    const historial = this.documento.defaultView?.history;
-    if (!historial) {
+    const ventana = this.documento.defaultView;
+    if (!ventana) {
       return;
     }
-    // After a reload the app starts again on its first screen: the entry stands for nothing.
-    if (esEntrada(historial.state)) {
-      historial.replaceState(null, '');
-    }
+    const historial = ventana.history;
+    const ponerEntrada = (): void => historial.pushState({ [ENTRADA]: true }, '');
     const ajustar = async (): Promise<void> => {
-      if (this.retirando) {
-        return;
-      }
-      const quiere = await this.navegacion.puedeVolver();
-      const tiene = esEntrada(historial.state);
-      if (this.retirando || quiere === tiene) {
-        return;
-      }
-      if (quiere) {
-        historial.pushState({ [ENTRADA]: true }, '');
-      } else {
-        // Nothing left to go back to (the back button of a screen, a new root): the entry goes.
-        this.retirando = true;
-        historial.back();
+      // An entry left over (after a screen's own back button, a new root or a reload) is
+      // harmless: a Back from it finds nothing to go back to and goes on out of the app.
+      if ((await this.navegacion.puedeVolver()) && !esEntrada(historial.state)) {
+        ponerEntrada();
       }
     };
     // These events do not bubble; a capturing listener sees them on their way down. A screen's
@@ -134,19 +128,18 @@ export class Atras {
     for (const evento of ['ionViewWillEnter', 'ionNavDidChange']) {
       this.escuchar(this.documento, evento, () => void ajustar(), true);
     }
-    this.escuchar(this.documento.defaultView as Window, 'popstate', () => {
-      if (this.retirando) {
-        this.retirando = false;
-      } else if (!esEntrada(historial.state)) {
-        // The user's Back. The entry comes back at once, so a second press stays in the app
-        // too, and the address bar keeps no forward step to screens that are gone.
-        historial.pushState({ [ENTRADA]: true }, '');
-        void this.retroceder()
-          .catch(() => undefined)
-          .then(ajustar);
+    this.escuchar(ventana, 'popstate', () => {
+      // Forward onto an entry of the app's: nothing to do.
+      if (esEntrada(historial.state)) {
         return;
       }
-      void ajustar();
+      ponerEntrada();
+      this.enCola(async () => {
+        if (!(await this.unPaso())) {
+          // Off the entry just put back and off the page it stands on.
+          historial.go(-2);
+        }
+      }).catch(() => undefined);
     });
   }
 

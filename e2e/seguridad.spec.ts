@@ -20,6 +20,7 @@ const MODOS: [modo: string, origen: string][] = [
 interface MenuLateral extends HTMLElement {
   open(): Promise<boolean>;
   close(): Promise<boolean>;
+  isOpen(): Promise<boolean>;
 }
 
 const lateral = (page: Page) => page.locator('ion-menu');
@@ -85,6 +86,18 @@ async function abrirMenuParaControl(page: Page): Promise<void> {
   await expect(lateral(page)).toHaveClass(/show-menu/);
 }
 
+/** From home, a screen on top, and the back action takes it away again. */
+async function abrirPantallaYVolver(page: Page, volver: () => Promise<void>): Promise<void> {
+  const pantallas = page.locator('ion-nav > .ion-page');
+  const antes = await pantallas.count();
+  await pantalla(page).getByRole('button', { name: 'STOCK LOCAL' }).click();
+  await expect(pantalla(page).locator('ion-title')).not.toHaveCount(0);
+  await quieto(page);
+  await volver();
+  await expect(pantallas).toHaveCount(antes);
+  await expect(pantalla(page).getByRole('button', { name: 'SCAN RECEPCION' })).toBeVisible();
+}
+
 interface Salida {
   nombre: string;
   /**
@@ -100,21 +113,28 @@ const SALIDAS: Salida[] = [
   {
     nombre: "the browser's back (history)",
     control: async (page) => {
-      // Back leaves the app; forward comes back to it with the stored identity.
+      // Back goes back a screen, as the key does; from home it leaves the app, and forward
+      // comes back to it with the stored identity.
+      await abrirPantallaYVolver(page, async () => {
+        await page.goBack();
+        await quieto(page);
+      });
       await page.goBack();
+      await page.waitForURL('about:blank');
       await page.goForward();
       await expect(pantalla(page).getByRole('button', { name: 'SCAN RECEPCION' })).toBeVisible();
     },
     hacer: async (page) => {
+      // Nothing to go back to: Back leaves the app, and forward comes back to the login screen.
       await page.goBack();
-      if (page.url() === 'about:blank') {
-        await page.goForward();
-      }
+      await page.waitForURL('about:blank');
+      await page.goForward();
     },
   },
   {
     nombre: 'the hardware back key',
     control: async (page) => {
+      await abrirPantallaYVolver(page, () => teclaAtras(page));
       await abrirMenuParaControl(page);
       await teclaAtras(page);
       await expect(lateral(page)).not.toHaveClass(/show-menu/);
@@ -127,6 +147,7 @@ const SALIDAS: Salida[] = [
   {
     nombre: "Ionic's back button event",
     control: async (page) => {
+      await abrirPantallaYVolver(page, () => eventoAtrasDeIonic(page));
       await abrirMenuParaControl(page);
       await eventoAtrasDeIonic(page);
       await expect(lateral(page)).not.toHaveClass(/show-menu/);
@@ -141,7 +162,12 @@ const SALIDAS: Salida[] = [
     control: async (page) => {
       await deslizarDesdeElBorde(page);
       await expect(lateral(page)).toHaveClass(/show-menu/);
+      // Ionic refuses to close a menu that is still sliding in after the finger let go.
+      await expect
+        .poll(() => page.evaluate(() => document.querySelector<MenuLateral>('ion-menu')?.isOpen()))
+        .toBe(true);
       await page.evaluate(() => document.querySelector<MenuLateral>('ion-menu')?.close());
+      await expect(lateral(page)).not.toHaveClass(/show-menu/);
       await quieto(page);
     },
     hacer: deslizarDesdeElBorde,

@@ -10,6 +10,7 @@ import {
   AlmacenPreferencias,
   AlmacenTextos,
 } from '../providers/dispositivo/almacen';
+import { Aplicacion, AplicacionCapacitor } from '../providers/dispositivo/aplicacion';
 import { Camara, CamaraCapacitor } from '../providers/dispositivo/camara';
 import {
   AlmacenCredenciales,
@@ -28,6 +29,7 @@ import {
 } from '../providers/dispositivo/plataforma';
 import { Posicionamiento, PosicionamientoCapacitor } from '../providers/dispositivo/posicion';
 import { Registro, RegistroConsola } from '../providers/dispositivo/registro';
+import { Tacto, TactoCapacitor } from '../providers/dispositivo/tacto';
 
 const enDispositivo = Capacitor.isNativePlatform();
 
@@ -50,6 +52,8 @@ export const AppModule: ApplicationConfig = {
     { provide: Escaner, useClass: EscanerMlKit },
     { provide: Camara, useClass: CamaraCapacitor },
     { provide: Posicionamiento, useClass: PosicionamientoCapacitor },
+    { provide: Aplicacion, useClass: AplicacionCapacitor },
+    { provide: Tacto, useClass: TactoCapacitor },
     {
       provide: AlmacenClaves,
       useFactory: () => (enDispositivo ? new AlmacenPreferencias() : new AlmacenIndexedDb()),

@@ -27,6 +27,7 @@ import { BarraEstado, PantallaInicio, Plataforma } from '../providers/dispositiv
 import { Registro } from '../providers/dispositivo/registro';
 import { EVENTO_CARGAR_MENU, EventosProvider } from '../providers/eventos/eventos';
 import { TIPO_VENDEDOR, UsuarioProvider, mayorQueCero } from '../providers/usuario/usuario';
+import { Atras } from './atras';
 import { ENTRADAS_GENERALES, ENTRADAS_VENDEDOR, type EntradaMenu, pantallaDe } from './menu';
 import { Navegacion } from './navegacion';
 
@@ -86,6 +87,7 @@ export class MyApp implements AfterViewInit {
   private entidad = '';
 
   constructor() {
+    inject(Atras).iniciar();
     inject(EventosProvider).suscribir(EVENTO_CARGAR_MENU, () => this.cargarMenuLateral());
   }
 

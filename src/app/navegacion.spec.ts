@@ -68,3 +68,36 @@ describe('Navegacion', () => {
     expect(e.avisos.toasts).toEqual([]);
   });
 });
+
+describe('Navegacion and the back key', () => {
+  class Inicio {}
+  class Detalle {}
+  class Ingreso {
+    static readonly finDelRetroceso = true;
+  }
+
+  /** A stack of these screens, bottom first, with Ionic's questions about it. */
+  function conPila(pila: Type<unknown>[]) {
+    const e = crear({});
+    const vistas = pila.map((component) => ({ component }));
+    const nav = e.nav as unknown as Record<string, unknown>;
+    nav['getActive'] = async () => vistas.at(-1);
+    nav['getPrevious'] = async (vista: unknown) => vistas[vistas.indexOf(vista as never) - 1];
+    nav['pop'] = vi.fn(async () => vistas.pop() !== undefined);
+    return { ...e, vistas, pop: nav['pop'] };
+  }
+
+  it.each<[string, Type<unknown>[], boolean]>([
+    ['pops a detail screen over home', [Inicio, Detalle], true],
+    ['stays on home as the only screen', [Inicio], false],
+    ['stays on home just above the login screen a sign-in left', [Ingreso, Inicio], false],
+    ['pops a second screen above that home', [Ingreso, Inicio, Detalle], true],
+    ['stays on the login screen pushed over a signed-out home', [Inicio, Ingreso], false],
+  ])('the back key %s', async (_caso, pila, vuelve) => {
+    const e = conPila(pila);
+    expect(await e.navegacion.puedeVolver()).toBe(vuelve);
+    expect(await e.navegacion.volver()).toBe(vuelve);
+    expect(e.pop).toHaveBeenCalledTimes(vuelve ? 1 : 0);
+    expect(e.vistas).toHaveLength(pila.length - (vuelve ? 1 : 0));
+  });
+});

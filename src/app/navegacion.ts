@@ -11,6 +11,17 @@ type Argumentos<P extends Pantalla> = ParametrosPantalla[P] extends undefined
 export const MENSAJE_FALLO_PANTALLA =
   'No se pudo abrir la pantalla. Verifique su conexión e intente de nuevo.';
 
+/**
+ * A screen that declares this ends the way back: the back key neither leaves it for the screen
+ * beneath nor comes back to it from above (the login screen, which a sign-in leaves beneath).
+ */
+export interface FinDelRetroceso {
+  readonly finDelRetroceso: true;
+}
+
+const terminaElRetroceso = (componente: unknown): boolean =>
+  (componente as Partial<FinDelRetroceso> | undefined)?.finDelRetroceso === true;
+
 /** Where each screen's code comes from; tests give loaders of their own. */
 export const CARGADORES_PANTALLAS = new InjectionToken<typeof PANTALLAS>('CARGADORES_PANTALLAS', {
   providedIn: 'root',
@@ -57,6 +68,24 @@ export class Navegacion {
       return false;
     }
     return nav.setRoot(componente, parametros[0], { animated: false });
+  }
+
+  /** Whether the back key has a screen to go back to. */
+  async puedeVolver(): Promise<boolean> {
+    const nav = await this.pila();
+    const arriba = await nav.getActive();
+    const debajo = arriba && (await nav.getPrevious(arriba));
+    return (
+      !!debajo && !terminaElRetroceso(arriba.component) && !terminaElRetroceso(debajo.component)
+    );
+  }
+
+  /** The back key's step along the stack: pops the top screen when it may; resolves whether it did. */
+  async volver(): Promise<boolean> {
+    if (!(await this.puedeVolver())) {
+      return false;
+    }
+    return (await this.pila()).pop();
   }
 
   /** Starts loading a screen's code now, so a later push or setRoot need not wait for it. */

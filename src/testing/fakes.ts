@@ -4,6 +4,7 @@ import { Navegacion } from '../app/navegacion';
 import type { Pantalla } from '../app/pantallas';
 import { AvisosProvider, type Cargando } from '../providers/avisos/avisos';
 import { AlmacenClaves, AlmacenTextos, type ValorGuardado } from '../providers/dispositivo/almacen';
+import { Aplicacion } from '../providers/dispositivo/aplicacion';
 import { Camara } from '../providers/dispositivo/camara';
 import { AlmacenCredenciales } from '../providers/dispositivo/credenciales';
 import { Enlaces } from '../providers/dispositivo/enlaces';
@@ -11,6 +12,7 @@ import { Escaner } from '../providers/dispositivo/escaner';
 import { BarraEstado, PantallaInicio, Plataforma } from '../providers/dispositivo/plataforma';
 import { Posicionamiento, type Fijacion } from '../providers/dispositivo/posicion';
 import { Registro } from '../providers/dispositivo/registro';
+import { Tacto } from '../providers/dispositivo/tacto';
 
 /*
  * Stand-ins for every device need and for the overlays and the navigation stack, so screens and
@@ -76,12 +78,58 @@ export class EscanerFalso extends Escaner {
   /** What the next scan gives: a text, or an Error to reject with. */
   siguiente: string | Error = new Error('not implemented on web');
   llamadas = 0;
+  /** Whether the scanner's module is in place, or an Error for the check to reject with. */
+  modulo: boolean | Error = true;
+  /** How an installation ends: the module in place, a rejection, or no end at all. */
+  instalacion: 'instalado' | 'nunca' | Error = 'instalado';
+  comprobaciones = 0;
+  instalaciones = 0;
   async escanear(): Promise<string> {
     this.llamadas++;
     if (this.siguiente instanceof Error) {
       throw this.siguiente;
     }
     return this.siguiente;
+  }
+  async disponible(): Promise<boolean> {
+    this.comprobaciones++;
+    if (this.modulo instanceof Error) {
+      throw this.modulo;
+    }
+    return this.modulo;
+  }
+  instalar(): Promise<void> {
+    this.instalaciones++;
+    if (this.instalacion === 'nunca') {
+      return new Promise(() => undefined);
+    }
+    if (this.instalacion instanceof Error) {
+      return Promise.reject(this.instalacion);
+    }
+    this.modulo = true;
+    return Promise.resolve();
+  }
+}
+
+export class TactoFalso extends Tacto {
+  tics = 0;
+  falla = false;
+  async tic(): Promise<void> {
+    this.tics++;
+    if (this.falla) {
+      throw new Error('sin vibrador');
+    }
+  }
+}
+
+export class AplicacionFalsa extends Aplicacion {
+  escuchaTecla = false;
+  salidas = 0;
+  async recibirTeclaAtras(): Promise<void> {
+    this.escuchaTecla = true;
+  }
+  async salir(): Promise<void> {
+    this.salidas++;
   }
 }
 
@@ -171,6 +219,20 @@ export class NavegacionFalsa {
     this.movimientos.push({ tipo: 'setRoot', pantalla, parametros });
     return true;
   }
+  /** How many screens the back key may still pop, and how many it popped. */
+  pasosAtras = 0;
+  pops = 0;
+  async puedeVolver(): Promise<boolean> {
+    return this.pasosAtras > 0;
+  }
+  async volver(): Promise<boolean> {
+    if (this.pasosAtras === 0) {
+      return false;
+    }
+    this.pasosAtras--;
+    this.pops++;
+    return true;
+  }
 }
 
 export interface Alerta {
@@ -231,6 +293,8 @@ export function proveerFalsos(): Provider[] {
     { provide: BarraEstado, useClass: BarraEstadoFalsa },
     { provide: PantallaInicio, useClass: PantallaInicioFalsa },
     { provide: Enlaces, useClass: EnlacesFalsos },
+    { provide: Aplicacion, useClass: AplicacionFalsa },
+    { provide: Tacto, useClass: TactoFalso },
     { provide: Navegacion, useClass: NavegacionFalsa },
     { provide: AvisosProvider, useClass: AvisosFalsos },
   ];

@@ -6,11 +6,13 @@ import { Navegacion } from '../../app/navegacion';
 import { AvisosProvider } from '../../providers/avisos/avisos';
 import { Escaner } from '../../providers/dispositivo/escaner';
 import { Plataforma } from '../../providers/dispositivo/plataforma';
+import { Tacto } from '../../providers/dispositivo/tacto';
 import {
   AvisosFalsos,
   EscanerFalso,
   NavegacionFalsa,
   PlataformaFalsa,
+  TactoFalso,
   proveerFalsos,
 } from '../../testing/fakes';
 import { GarantiaPage } from '../garantia/garantia';
@@ -19,6 +21,12 @@ import { RecepcionPage } from '../recepcion/recepcion';
 import { RefrescarPage } from '../refrescar/refrescar';
 import { VentaPage } from '../venta/venta';
 import type { PaginaCaptura } from './captura';
+import {
+  LIMITE_INSTALACION_MS,
+  MENSAJE_FALLO_LECTOR,
+  MENSAJE_INSTALANDO,
+  TITULO_FALLO_LECTOR,
+} from './lector';
 
 type Pagina = Type<PaginaCaptura>;
 
@@ -48,6 +56,7 @@ function preparar(enDispositivo: boolean) {
     nav: TestBed.inject(Navegacion) as unknown as NavegacionFalsa,
     avisos: TestBed.inject(AvisosProvider) as unknown as AvisosFalsos,
     escaner: TestBed.inject(Escaner) as EscanerFalso,
+    tacto: TestBed.inject(Tacto) as TactoFalso,
   };
 }
 
@@ -230,6 +239,120 @@ describe('scan on the device', () => {
     expect(e.nav.movimientos.map((m) => m.parametros)).toEqual([
       { mensaje: 'MUESTRA1' },
       { mensaje: 'LEIDO1' },
+    ]);
+  });
+});
+
+describe('the camera scanner answers', () => {
+  it.each([
+    ['a code read, with a tick', 'AB 12', 1],
+    ['an empty read, without one', '', 0],
+    ['a failure, without one', new Error('scan canceled'), 0],
+  ])('%s', async (_caso, leido, tics) => {
+    const e = await crear();
+    e.escaner.siguiente = leido;
+    await e.pagina.scan();
+    expect(e.tacto.tics).toBe(tics);
+  });
+
+  it('hands the code on when the phone cannot tick', async () => {
+    const e = await crear();
+    e.tacto.falla = true;
+    e.escaner.siguiente = 'AB 12';
+    await e.pagina.scan();
+    expect(e.nav.movimientos).toEqual([
+      { tipo: 'push', pantalla: 'Recepcion2Page', parametros: { mensaje: 'AB 12' } },
+    ]);
+  });
+});
+
+describe("the scanner's module", () => {
+  it('is checked before the first scan only, and scans at once when it is there', async () => {
+    const e = await crear();
+    e.escaner.siguiente = 'AB 12';
+    await e.pagina.scan();
+    await e.pagina.scan();
+    expect([e.escaner.comprobaciones, e.escaner.instalaciones, e.escaner.llamadas]).toEqual([
+      1, 0, 2,
+    ]);
+    expect(e.avisos.indicadores).toEqual([]);
+  });
+
+  it('is installed when missing, with an indicator until it is, and then the scan opens', async () => {
+    const e = await crear();
+    e.escaner.modulo = false;
+    e.escaner.siguiente = 'AB 12';
+    const alEscanear: unknown[] = [];
+    const escanear = e.escaner.escanear.bind(e.escaner);
+    vi.spyOn(e.escaner, 'escanear').mockImplementation(() => {
+      alEscanear.push(structuredClone(e.avisos.indicadores));
+      return escanear();
+    });
+    await e.pagina.scan();
+    expect(e.escaner.instalaciones).toBe(1);
+    expect(alEscanear).toEqual([
+      [{ texto: MENSAJE_INSTALANDO, duracionMs: undefined, cerrado: true }],
+    ]);
+    expect(e.nav.movimientos).toEqual([
+      { tipo: 'push', pantalla: 'Recepcion2Page', parametros: { mensaje: 'AB 12' } },
+    ]);
+    await e.pagina.scan();
+    expect([e.escaner.comprobaciones, e.escaner.instalaciones]).toEqual([1, 1]);
+  });
+
+  it('that cannot be installed is told in an alert, no scan opens, and the next tap tries again', async () => {
+    const e = await crear();
+    e.escaner.modulo = false;
+    e.escaner.instalacion = new Error('instalación fallida');
+    await e.pagina.scan();
+    expect(e.avisos.alertas).toEqual([
+      { titulo: TITULO_FALLO_LECTOR, mensaje: MENSAJE_FALLO_LECTOR },
+    ]);
+    expect(e.avisos.indicadorAbierto).toBe(false);
+    expect([e.escaner.llamadas, e.nav.movimientos.length, e.avisos.toasts.length]).toEqual([
+      0, 0, 0,
+    ]);
+    e.escaner.instalacion = 'instalado';
+    e.escaner.siguiente = 'AB 12';
+    await e.pagina.scan();
+    expect([e.escaner.comprobaciones, e.escaner.instalaciones, e.escaner.llamadas]).toEqual([
+      2, 2, 1,
+    ]);
+  });
+
+  it('whose installation never ends is told after the time limit; a second tap waits for the first', async () => {
+    const e = await crear();
+    vi.useFakeTimers();
+    try {
+      e.escaner.modulo = false;
+      e.escaner.instalacion = 'nunca';
+      const primera = e.pagina.scan();
+      const segunda = e.pagina.scan();
+      await vi.advanceTimersByTimeAsync(LIMITE_INSTALACION_MS - 1);
+      expect(e.avisos.indicadorAbierto).toBe(true);
+      expect(e.avisos.alertas).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await Promise.all([primera, segunda]);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(e.escaner.instalaciones).toBe(1);
+    expect(e.avisos.indicadores.map((i) => i.cerrado)).toEqual([true]);
+    expect(e.avisos.alertas).toEqual([
+      { titulo: TITULO_FALLO_LECTOR, mensaje: MENSAJE_FALLO_LECTOR },
+    ]);
+    expect(e.escaner.llamadas).toBe(0);
+  });
+
+  it('whose check fails leaves the scan to say why', async () => {
+    const e = await crear();
+    e.escaner.modulo = new Error('Google Play services no disponible');
+    vi.spyOn(e.escaner, 'escanear').mockRejectedValue(
+      new Error('Google Play services no disponible'),
+    );
+    await e.pagina.scan();
+    expect(e.avisos.toasts).toEqual([
+      { mensaje: 'Error Google Play services no disponible', duracionMs: 3000 },
     ]);
   });
 });

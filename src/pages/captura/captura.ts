@@ -23,7 +23,9 @@ import { PRODUCTO_PRUEBA } from '../../config/datos.prueba';
 import { AvisosProvider, DURACION_TOAST_MS } from '../../providers/avisos/avisos';
 import { Escaner } from '../../providers/dispositivo/escaner';
 import { Plataforma } from '../../providers/dispositivo/plataforma';
+import { Tacto } from '../../providers/dispositivo/tacto';
 import { PantallaApilada } from '../compartido/pantalla-apilada';
+import { LectorCodigos } from './lector';
 import { type AccionTecla, TecladoCaptura } from './teclado';
 
 /** The five capture screens. */
@@ -94,6 +96,8 @@ export abstract class PaginaCaptura
   private readonly escaner = inject(Escaner);
   private readonly plataforma = inject(Plataforma);
   private readonly teclado = inject(TecladoCaptura);
+  private readonly lector = inject(LectorCodigos);
+  private readonly tacto = inject(Tacto);
 
   protected abstract readonly captura: Captura;
 
@@ -131,10 +135,16 @@ export abstract class PaginaCaptura
     void this.navegacion.push(this.captura.detalle, { mensaje });
   }
 
-  /** Off the device there is no scanner, so the test battery opens at once as well. */
+  /**
+   * Off the device there is no scanner, so the test battery opens at once as well. A scanner
+   * that could not be installed answers the tap with an alert instead of a scan.
+   */
   async scan(): Promise<void> {
     if (!this.plataforma.esDispositivo()) {
       void this.navegacion.push(this.captura.detalle, { mensaje: PRODUCTO_PRUEBA });
+    }
+    if (!(await this.lector.preparar())) {
+      return;
     }
     let texto: string | undefined;
     try {
@@ -142,6 +152,10 @@ export abstract class PaginaCaptura
     } catch (error) {
       this.mostrarMensaje(`Error ${razonDelFallo(error)}`);
       return;
+    }
+    if (texto) {
+      // As every scanning tool answers a read; a phone that cannot tick still hands the code on.
+      this.tacto.tic().catch(() => undefined);
     }
     this.presentarProducto(texto);
   }

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 
 import type { SinMenuLateral } from '../../app/app';
-import { Navegacion } from '../../app/navegacion';
+import { type FinDelRetroceso, Navegacion } from '../../app/navegacion';
 import { URL_SITIO_WEB } from '../../config/enlaces';
 import { URL_POLITICA_PRIVACIDAD } from '../../config/url.servicios';
 import { AvisosProvider } from '../../providers/avisos/avisos';
@@ -27,6 +27,8 @@ const DURACION_INDICADOR_MS = 2000;
 export class LoginPage {
   /** The side menu stays shut while this screen is on top. */
   static readonly sinMenuLateral: SinMenuLateral['sinMenuLateral'] = true;
+  /** The back key leaves the app here, and never brings a signed-in user back to this screen. */
+  static readonly finDelRetroceso: FinDelRetroceso['finDelRetroceso'] = true;
 
   private readonly usuario = inject(UsuarioProvider);
   private readonly navegacion = inject(Navegacion);

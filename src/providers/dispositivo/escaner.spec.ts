@@ -1,0 +1,69 @@
+import { GoogleBarcodeScannerModuleInstallState as Estado } from '@capacitor-mlkit/barcode-scanning';
+
+import { EscanerMlKit } from './escaner';
+
+type AlProgresar = (evento: { state: Estado; progress?: number }) => void;
+
+/** The plugin as a phone answers it, with the installation's events in the test's hands. */
+function conPlugin(plataforma: string, disponible: boolean) {
+  let alProgresar: AlProgresar = () => undefined;
+  const quitar = vi.fn(async () => undefined);
+  const BarcodeScanner = {
+    isGoogleBarcodeScannerModuleAvailable: vi.fn(async () => ({ available: disponible })),
+    addListener: vi.fn(async (_evento: string, escucha: AlProgresar) => {
+      alProgresar = escucha;
+      return { remove: quitar };
+    }),
+    installGoogleBarcodeScannerModule: vi.fn(async () => undefined),
+  };
+  const plugin = { BarcodeScanner, GoogleBarcodeScannerModuleInstallState: Estado };
+  const escaner = new EscanerMlKit(
+    async () => plugin as never,
+    () => plataforma,
+  );
+  return { escaner, BarcodeScanner, quitar, progresar: (state: Estado) => alProgresar({ state }) };
+}
+
+describe('EscanerMlKit', () => {
+  it('asks Google Play services about its module on Android only', async () => {
+    const ios = conPlugin('ios', false);
+    expect(await ios.escaner.disponible()).toBe(true);
+    expect(ios.BarcodeScanner.isGoogleBarcodeScannerModuleAvailable).not.toHaveBeenCalled();
+    expect(await conPlugin('android', false).escaner.disponible()).toBe(false);
+    expect(await conPlugin('android', true).escaner.disponible()).toBe(true);
+  });
+
+  it('ends an installation once its progress says it completed, and stops listening', async () => {
+    const e = conPlugin('android', false);
+    let terminada = false;
+    const instalacion = e.escaner.instalar().then(() => (terminada = true));
+    await vi.waitFor(() =>
+      expect(e.BarcodeScanner.installGoogleBarcodeScannerModule).toHaveBeenCalled(),
+    );
+    expect(e.BarcodeScanner.addListener).toHaveBeenCalledWith(
+      'googleBarcodeScannerModuleInstallProgress',
+      expect.any(Function),
+    );
+    e.progresar(Estado.DOWNLOADING);
+    e.progresar(Estado.INSTALLING);
+    await new Promise((r) => setTimeout(r));
+    expect([terminada, e.quitar.mock.calls.length]).toEqual([false, 0]);
+    e.progresar(Estado.COMPLETED);
+    await instalacion;
+    expect(e.quitar).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['failed', Estado.FAILED],
+    ['was cancelled', Estado.CANCELED],
+  ])('rejects an installation that %s, and stops listening', async (_caso, estado) => {
+    const e = conPlugin('android', false);
+    const instalacion = e.escaner.instalar();
+    await vi.waitFor(() =>
+      expect(e.BarcodeScanner.installGoogleBarcodeScannerModule).toHaveBeenCalled(),
+    );
+    e.progresar(estado);
+    await expect(instalacion).rejects.toThrow(Error);
+    expect(e.quitar).toHaveBeenCalledTimes(1);
+  });
+});

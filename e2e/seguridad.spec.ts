@@ -126,9 +126,15 @@ const SALIDAS: Salida[] = [
     },
     hacer: async (page) => {
       // Nothing to go back to: Back leaves the app, and forward comes back to the login screen.
+      // The page must load afresh: one the browser kept whole (its back/forward cache) would
+      // show whatever it held and prove nothing of what the app restores.
+      await page.evaluate(() => ((window as { paginaAnterior?: boolean }).paginaAnterior = true));
       await page.goBack();
       await page.waitForURL('about:blank');
       await page.goForward();
+      expect(
+        await page.evaluate(() => (window as { paginaAnterior?: boolean }).paginaAnterior),
+      ).toBeUndefined();
     },
   },
   {

@@ -81,17 +81,8 @@
 
   /** The app's login field, or the bare page's button, shown and ready for input. */
   function arranqueListo() {
-    const campo = document.querySelector('app-login ion-input');
-    if (campo) {
-      const nativo = campo.querySelector('input');
-      return (
-        campo.classList.contains('hydrated') &&
-        !!nativo &&
-        !nativo.disabled &&
-        !nativo.readOnly &&
-        usable(campo)
-      );
-    }
+    const campo = document.querySelector('app-login input');
+    if (campo) return !campo.disabled && !campo.readOnly && usable(campo);
     const boton = document.querySelector('ion-button[data-testid="boton-minimo"]');
     return !!boton && boton.classList.contains('hydrated') && usable(boton);
   }

@@ -8,7 +8,6 @@
 // Options: --app=DIR (a build made before), --corridas=N (runs; the median is shown, 3 by default).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -38,10 +37,11 @@ function leerOpciones(): { app?: string; corridas: number } {
 
 function compilar(salida: string): string {
   console.log('Building the app…');
-  const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
-  const resultado = spawnSync(process.execPath, [ng, 'build', '--output-path', salida], {
+  // Through the app's own build script, so the measured build is the one that ships.
+  const resultado = spawnSync(process.execPath, ['scripts/compilar.mjs', '--output-path', salida], {
     cwd: RAIZ,
     stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, KELVRA_SERVICIO: `http://127.0.0.1:${PUERTO_SERVICIO}` },
   });
   if (resultado.status !== 0) throw new Error('the build failed');
   return join(salida, 'browser');

@@ -3,8 +3,12 @@
 // the app as its service origin, from which the base address and the privacy-policy link come,
 // and becomes the start page's Content-Security-Policy connect-src. Arguments go on to `ng build`
 // (`npm run build -- --output-path /tmp/x`).
+//
+// Every build made through here (shipped, tested and benchmarked alike) runs Angular's chunk
+// optimiser, and its start page preloads the login screen's code with everything that code
+// imports, so the first screen does not wait for main to ask for it.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -84,17 +88,70 @@ export function carpetaSalida(argumentos) {
   return SALIDA_PREDETERMINADA;
 }
 
+/** The source of the screen every start without a session ends on. */
+export const PRIMERA_PANTALLA = 'src/pages/login/login.ts';
+
+/**
+ * The files the start page should preload for the code of `entrada`, from the build's metafile:
+ * the output holding it and every output it imports statically, in the order they are reached,
+ * leaving out those the page already loads or preloads. Throws when no output holds `entrada`.
+ */
+export function archivosAPrecargar(metafile, entrada, html) {
+  const salidas = metafile.outputs;
+  const inicial = Object.keys(salidas).find(
+    (archivo) => archivo.endsWith('.js') && salidas[archivo].inputs[entrada],
+  );
+  if (!inicial) throw new Error(`no output of the build holds ${entrada}`);
+  const enPagina = new Set(
+    [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]),
+  );
+  const vistos = new Set();
+  const pendientes = [inicial];
+  while (pendientes.length > 0) {
+    const archivo = pendientes.shift();
+    if (vistos.has(archivo) || enPagina.has(archivo)) continue;
+    vistos.add(archivo);
+    for (const importacion of salidas[archivo]?.imports ?? []) {
+      if (importacion.kind === 'import-statement') pendientes.push(importacion.path);
+    }
+  }
+  return [...vistos];
+}
+
+/** The start page with a modulepreload of each file, just before its first script. */
+export function conPrecargas(html, archivos) {
+  const enlaces = archivos.map((a) => `<link rel="modulepreload" href="${a}">`).join('');
+  const primerScript = html.search(/<script\b/);
+  if (primerScript < 0) throw new Error('the start page loads no script');
+  return html.slice(0, primerScript) + enlaces + html.slice(primerScript);
+}
+
 /** Builds the app for the origin; returns the exit status of `ng build`. */
 export function compilar(origen, argumentos = []) {
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  // The metafile names the chunks to preload; it is removed again unless the caller asked for it.
+  const conEstadisticas = argumentos.includes('--stats-json');
   const compilacion = spawnSync(
     npx,
-    ['ng', 'build', '--define', `${IDENTIFICADOR_ORIGEN}=${JSON.stringify(origen)}`, ...argumentos],
-    { stdio: 'inherit' },
+    [
+      'ng',
+      'build',
+      '--define',
+      `${IDENTIFICADOR_ORIGEN}=${JSON.stringify(origen)}`,
+      ...(conEstadisticas ? [] : ['--stats-json']),
+      ...argumentos,
+    ],
+    { stdio: 'inherit', env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } },
   );
   if (compilacion.status !== 0) return compilacion.status ?? 1;
-  const inicio = join(carpetaSalida(argumentos), 'browser', 'index.html');
-  writeFileSync(inicio, conOrigenEnCsp(readFileSync(inicio, 'utf8'), origen));
+  const salida = carpetaSalida(argumentos);
+  const estadisticas = join(salida, 'stats.json');
+  const metafile = JSON.parse(readFileSync(estadisticas, 'utf8'));
+  if (!conEstadisticas) rmSync(estadisticas);
+  const inicio = join(salida, 'browser', 'index.html');
+  const html = readFileSync(inicio, 'utf8');
+  const precargas = archivosAPrecargar(metafile, PRIMERA_PANTALLA, html);
+  writeFileSync(inicio, conOrigenEnCsp(conPrecargas(html, precargas), origen));
   return 0;
 }
 

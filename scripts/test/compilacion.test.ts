@@ -7,8 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ORIGEN_SERVICIO } from '../../src/config/url.servicios';
 import {
   ORIGEN_PREDETERMINADO,
+  archivosAPrecargar,
   carpetaSalida,
   conOrigenEnCsp,
+  conPrecargas,
   leerOrigenServicio,
 } from '../compilar.mjs';
 
@@ -101,6 +103,69 @@ describe('the service address setting', () => {
   });
 });
 
+/** The build's metafile as esbuild writes it, only what the preload reads. */
+function metafile(
+  salidas: Record<string, { entradas: string[]; estaticas?: string[]; dinamicas?: string[] }>,
+) {
+  return {
+    outputs: Object.fromEntries(
+      Object.entries(salidas).map(([archivo, s]) => [
+        archivo,
+        {
+          inputs: Object.fromEntries(s.entradas.map((e) => [e, { bytesInOutput: 1 }])),
+          imports: [
+            ...(s.estaticas ?? []).map((path) => ({ path, kind: 'import-statement' })),
+            ...(s.dinamicas ?? []).map((path) => ({ path, kind: 'dynamic-import' })),
+          ],
+        },
+      ]),
+    ),
+  };
+}
+
+describe('the preload of the first screen', () => {
+  const PAGINA_CONSTRUIDA =
+    '<html><body><app-root></app-root><link rel="modulepreload" href="chunk-c.js">' +
+    '<script src="main.js" type="module"></script></body></html>';
+  const METAFILE = metafile({
+    'main.js': { entradas: ['src/main.ts'], estaticas: ['chunk-c.js'], dinamicas: ['chunk-l.js'] },
+    'chunk-l.js': {
+      entradas: ['src/pages/login/login.ts'],
+      estaticas: ['main.js', 'chunk-c.js', 'chunk-a.js'],
+      dinamicas: ['chunk-redes.js'],
+    },
+    'chunk-a.js': { entradas: ['node_modules/x/a.js'], estaticas: ['chunk-b.js', 'chunk-l.js'] },
+    'chunk-b.js': { entradas: ['node_modules/x/b.js'] },
+    'chunk-c.js': { entradas: ['node_modules/x/c.js'] },
+    'chunk-redes.js': { entradas: ['src/pages/compartido/redes-sociales.ts'] },
+    'styles.css': { entradas: ['src/pages/login/login.ts'] },
+  });
+
+  it('takes the chunk of the screen and all it imports, but not what the page loads already', () => {
+    // Not what waits for idle (a dynamic import), and every file once, though imports go round.
+    expect(archivosAPrecargar(METAFILE, 'src/pages/login/login.ts', PAGINA_CONSTRUIDA)).toEqual([
+      'chunk-l.js',
+      'chunk-a.js',
+      'chunk-b.js',
+    ]);
+  });
+
+  it('fails the build when no chunk holds the screen', () => {
+    expect(() => archivosAPrecargar(METAFILE, 'src/pages/otra/otra.ts', PAGINA_CONSTRUIDA)).toThrow(
+      /no output of the build holds src\/pages\/otra\/otra.ts/,
+    );
+  });
+
+  it('puts the preloads before the first script, so they are not found after it runs', () => {
+    expect(conPrecargas(PAGINA_CONSTRUIDA, ['chunk-l.js', 'chunk-a.js'])).toBe(
+      '<html><body><app-root></app-root><link rel="modulepreload" href="chunk-c.js">' +
+        '<link rel="modulepreload" href="chunk-l.js"><link rel="modulepreload" href="chunk-a.js">' +
+        '<script src="main.js" type="module"></script></body></html>',
+    );
+    expect(() => conPrecargas('<html></html>', ['chunk-l.js'])).toThrow();
+  });
+});
+
 describe('a build with the setting', () => {
   const ORIGEN = 'https://seguimiento.example:8443';
   let salida: string;
@@ -131,13 +196,40 @@ describe('a build with the setting', () => {
   /** Whether the code builds `${origin}${path}`, folded into one text or from the origin's name. */
   function derivaDelOrigen(ruta: string): boolean {
     if (codigo.includes(`${ORIGEN}${ruta}`)) return true;
-    const nombres = [...codigo.matchAll(new RegExp(`([\\w$]+)="${ORIGEN}"`, 'g'))].map((m) => m[1]);
+    // The chunk optimiser writes string constants as template literals.
+    const nombres = [...codigo.matchAll(new RegExp(`([\\w$]+)=["\`]${ORIGEN}["\`]`, 'g'))].map(
+      (m) => m[1],
+    );
     return nombres.some((nombre) => codigo.includes(`\`\${${nombre}}${ruta}\``));
   }
 
   it('admits the configured origin in the start page and nothing of the default', () => {
     expect(directivasCsp(pagina).get('connect-src')).toBe(`'self' ${ORIGEN}`);
     expect(pagina).not.toContain('127.0.0.1:8080');
+  });
+
+  it('preloads the login screen and everything it imports, from files that exist', () => {
+    const carpeta = join(salida, 'browser');
+    const precargadas = [...pagina.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map(
+      (m) => m[1] ?? '',
+    );
+    const cargadas = new Set([
+      ...precargadas,
+      ...[...pagina.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1] ?? ''),
+    ]);
+    const textos = new Map(precargadas.map((f) => [f, readFileSync(join(carpeta, f), 'utf8')]));
+    // The login chunk is the one holding the screen's own template text.
+    expect([...textos.values()].some((t) => t.includes('Inicio de Sesión'))).toBe(true);
+    // Nothing the preloaded code imports statically is left for the browser to find later.
+    for (const texto of textos.values()) {
+      for (const [, importado] of texto.matchAll(/(?:import|from)\s*"\.\/([^"]+\.js)"/g)) {
+        expect(cargadas).toContain(importado);
+      }
+    }
+  });
+
+  it('leaves no build statistics behind unless they were asked for', () => {
+    expect(readdirSync(salida)).not.toContain('stats.json');
   });
 
   it('compiles the origin into the base address and the privacy-policy link', () => {

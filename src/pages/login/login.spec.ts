@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationRef, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { Navegacion } from '../../app/navegacion';
@@ -22,8 +22,10 @@ async function crear() {
   });
   // The social links are a deferred block.
   await TestBed.compileComponents();
+  const fixture = TestBed.createComponent(LoginPage);
   return {
-    login: TestBed.createComponent(LoginPage).componentInstance,
+    login: fixture.componentInstance,
+    vista: fixture.nativeElement as HTMLElement,
     http: TestBed.inject(HttpTestingController),
     nav: TestBed.inject(Navegacion) as unknown as NavegacionFalsa,
     avisos: TestBed.inject(AvisosProvider) as unknown as AvisosFalsos,
@@ -31,7 +33,37 @@ async function crear() {
   };
 }
 
+/** The field whose label reads `etiqueta`, found as a screen reader finds it. */
+function campo(vista: HTMLElement, etiqueta: string): HTMLInputElement {
+  const label = [...vista.querySelectorAll('label')].find(
+    (l) => l.textContent?.trim() === etiqueta,
+  );
+  const input = label?.control;
+  if (!(input instanceof HTMLInputElement)) throw new Error(`no field labelled ${etiqueta}`);
+  return input;
+}
+
+function escribir(input: HTMLInputElement, texto: string): void {
+  input.value = texto;
+  input.dispatchEvent(new Event('input'));
+}
+
 describe('LoginPage', () => {
+  it('sends what was typed into the two labelled fields when the form is sent', async () => {
+    const e = await crear();
+    await TestBed.inject(ApplicationRef).whenStable();
+    const usuario = campo(e.vista, 'Usuario');
+    const clave = campo(e.vista, 'Contraseña');
+    expect(clave.type).toBe('password');
+    expect([usuario.autocomplete, clave.autocomplete]).toEqual(['username', 'current-password']);
+    escribir(usuario, ' ana ');
+    escribir(clave, 'a b');
+    e.vista.querySelector('form')?.requestSubmit();
+    const peticion = e.http.expectOne(`${URL_SERVICIOS}/wsLogin/login`);
+    expect(peticion.request.body).toBe('{"usuario":" ana ","password":"a b"}');
+    peticion.flush(JSON.stringify({ idUsuario: 101, token: 't' }));
+  });
+
   it('sends the texts as typed, then closes its indicator and pushes a home screen', async () => {
     const e = await crear();
     const sesion = e.login.IniciarSesion(' ana ', '');

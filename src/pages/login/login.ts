@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 
 import type { SinMenuLateral } from '../../app/app';
 import { type FinDelRetroceso, Navegacion } from '../../app/navegacion';
@@ -22,7 +21,7 @@ const DURACION_INDICADOR_MS = 2000;
   templateUrl: 'login.html',
   styleUrl: 'login.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonContent, IonInput, RedesSociales],
+  imports: [IonButton, IonContent, RedesSociales],
 })
 export class LoginPage {
   /** The side menu stays shut while this screen is on top. */

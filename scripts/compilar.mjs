@@ -155,14 +155,18 @@ export function compilar(origen, argumentos = []) {
   return 0;
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  let origen;
+/** The origin KELVRA_SERVICIO names; a bad value ends the script with its message. */
+export function origenOSalir() {
   try {
-    origen = leerOrigenServicio();
+    return leerOrigenServicio();
   } catch (error) {
     console.error(error.message);
     process.exit(1);
   }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const origen = origenOSalir();
   console.log(`Servicio de seguimiento: ${origen}`);
   process.exit(compilar(origen, process.argv.slice(2)));
 }

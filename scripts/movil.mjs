@@ -9,7 +9,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { compilar, leerOrigenServicio } from './compilar.mjs';
+import { compilar, origenOSalir } from './compilar.mjs';
 
 const RAIZ = fileURLToPath(new URL('..', import.meta.url));
 
@@ -118,13 +118,7 @@ export function comandoCapacitor(versionNode = process.versions.node) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  let origen;
-  try {
-    origen = leerOrigenServicio();
-  } catch (error) {
-    console.error(error.message);
-    process.exit(1);
-  }
+  const origen = origenOSalir();
   if (!process.argv.includes('--sin-compilar')) {
     console.log(`Compilando la app para ${origen}…`);
     const estado = compilar(origen);

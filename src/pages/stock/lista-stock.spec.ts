@@ -10,7 +10,8 @@ import type { AvisosFalsos, HojasFalsas } from '../../testing/fakes';
 import { ID_ENTIDAD, ID_USUARIO, abrirPantallaStock } from '../../testing/pantalla-stock';
 import { MiStock2Page } from '../mi-stock2/mi-stock2';
 import { StockMiRed2Page } from '../stock-mi-red2/stock-mi-red2';
-import { type ListaStock, MENSAJE_FALLO_LISTA } from './lista-stock';
+import { type Entrada, type ListaStock, MENSAJE_FALLO_LISTA } from './lista-stock';
+import { repartir } from './secciones';
 
 const esperar = () => new Promise((resolver) => setTimeout(resolver, 0));
 
@@ -155,6 +156,27 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
     expect(despues).toHaveLength(2);
     despues.forEach((entrada, i) => expect(entrada).toBe(antes[i]));
   });
+
+  it.each([['AB'], ['xab1'], [' ab'], ['   '], ['']])(
+    'lists in the sections exactly the rows narrowed by %j',
+    async (texto) => {
+      const mostradas = () =>
+        (lista as unknown as { entradas(): Entrada[] })
+          .entradas()
+          .flatMap((e) => (e.tipo === 'fila' ? [[e.seccion.indice, e.item.prodCodigo]] : []));
+      pendientes()[0]?.flush(FILAS);
+      await esperar();
+      [0, 1, 2, 3].forEach((i) => lista.toogleSection(i));
+      lista.getItems(texto);
+      pendientes()[0]?.flush(FILAS);
+      await esperar();
+      const esperadas = repartir(lista.items()).flatMap((filas, indice) =>
+        filas.map((item) => [indice, item.prodCodigo]),
+      );
+      expect(mostradas()).toEqual(esperadas);
+      expect(new Set(mostradas().map(([, codigo]) => codigo))).toEqual(new Set(codigos()));
+    },
+  );
 
   it('flips only the section tapped, and keeps the flags while searching', async () => {
     pendientes()[0]?.flush(FILAS);

@@ -54,6 +54,20 @@ interface Fila {
 /** One line of the virtual list: a section's header or one of its rows. */
 export type Entrada = Cabecera | Fila;
 
+/** The rows of one section of an answer, each with its code in lower case to narrow by. */
+interface FilasSeccion {
+  readonly filas: readonly Fila[];
+  readonly codigos: readonly string[];
+}
+
+interface Respuesta {
+  readonly filas: readonly ItemStock[];
+  /** The search text when the answer arrived, which may be newer than the request. */
+  readonly texto: string;
+}
+
+const SIN_FILAS: Respuesta = { filas: [], texto: '' };
+
 /** Two fixed header entries per section, collapsed and expanded, so their identity is stable. */
 const CABECERAS: readonly (readonly [Cabecera, Cabecera])[] = SECCIONES.map((seccion) => [
   { tipo: 'cabecera', seccion, expandida: false },
@@ -103,20 +117,35 @@ export abstract class ListaStock implements OnInit {
    */
   protected abstract pedirLista(senal: AbortSignal): Promise<ItemStock[]>;
 
+  /** The last answer taken, with the search text at the moment it arrived. */
+  private readonly respuesta = signal<Respuesta>(SIN_FILAS);
+
   /** The rows shown, in the order of the service's answer. */
-  readonly items = signal<readonly ItemStock[]>([]);
+  readonly items = computed(() => {
+    const { filas, texto } = this.respuesta();
+    return filtrarPorCodigo(filas, texto);
+  });
   /** One flag per section, true while it is expanded. */
   readonly expandables = signal<readonly boolean[]>(SECCIONES.map(() => false));
 
   /**
-   * One entry per row and section for as long as the row lives. A repeated answer is read once
-   * into the same rows, so each keystroke reuses the entries instead of making thousands anew.
+   * The entries of each section of one answer, made once: the service gives the same rows again
+   * for a repeated answer, so each keystroke only narrows these instead of sorting thousands of
+   * rows into sections and making their entries anew.
    */
-  private readonly filasDe = new WeakMap<ItemStock, Fila[]>();
+  private readonly seccionesDe = new WeakMap<readonly ItemStock[], readonly FilasSeccion[]>();
 
-  private readonly filasPorSeccion = computed(() =>
-    repartir(this.items()).map((filas, indice) => filas.map((item) => this.filaDe(item, indice))),
-  );
+  private readonly filasPorSeccion = computed(() => {
+    const { filas, texto } = this.respuesta();
+    const secciones = this.seccionesDeRespuesta(filas);
+    if (texto.trim() === '') {
+      return secciones.map((seccion) => seccion.filas);
+    }
+    const buscado = texto.toLowerCase();
+    return secciones.map(({ filas: deSeccion, codigos }) =>
+      deSeccion.filter((_fila, indice) => codigos[indice]?.includes(buscado)),
+    );
+  });
 
   protected readonly entradas = computed(() => {
     const expandidas = this.expandables();
@@ -176,13 +205,16 @@ export abstract class ListaStock implements OnInit {
     void this.hojas.abrirProducto(prodCodigo ?? '');
   }
 
-  private filaDe(item: ItemStock, indice: number): Fila {
-    let filas = this.filasDe.get(item);
-    if (!filas) {
-      filas = [];
-      this.filasDe.set(item, filas);
+  private seccionesDeRespuesta(filas: readonly ItemStock[]): readonly FilasSeccion[] {
+    let secciones = this.seccionesDe.get(filas);
+    if (!secciones) {
+      secciones = repartir(filas).map((items, indice) => ({
+        filas: items.map((item) => ({ tipo: 'fila', seccion: SECCIONES[indice] as Seccion, item })),
+        codigos: items.map((item) => (item.prodCodigo ?? '').toLowerCase()),
+      }));
+      this.seccionesDe.set(filas, secciones);
     }
-    return (filas[indice] ??= { tipo: 'fila', seccion: SECCIONES[indice] as Seccion, item });
+    return secciones;
   }
 
   /** The search bar names its own field and clear button in English; give them Spanish names. */
@@ -200,7 +232,7 @@ export abstract class ListaStock implements OnInit {
 
   private cargar(): void {
     this.usuario.cargar_storage().catch(() => undefined);
-    this.items.set([]);
+    this.respuesta.set(SIN_FILAS);
     const peticion = ++this.ultimaPeticion;
     this.enCurso?.abort();
     const control = new AbortController();
@@ -212,7 +244,7 @@ export abstract class ListaStock implements OnInit {
         }
         this.falloAvisado = false;
         // Narrowed by the text in the search bar now, which may be newer than the request.
-        this.items.set(filtrarPorCodigo(filas, this.textoBusqueda));
+        this.respuesta.set({ filas, texto: this.textoBusqueda });
       },
       () => {
         // An aborted request has always been overtaken, so it never counts as a failed load.

@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  type TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
@@ -17,4 +21,28 @@ export function prepararServicio(): {
     servicio: TestBed.inject(ServicioProvider),
     http: TestBed.inject(HttpTestingController),
   };
+}
+
+/**
+ * Answers a request with a text, or with a value as its JSON text, in the form the request asked
+ * for: the text itself, or its UTF-8 bytes.
+ */
+export function responder(
+  peticion: TestRequest | undefined,
+  cuerpo: unknown,
+  opciones?: Parameters<TestRequest['flush']>[1],
+): void {
+  if (!peticion) {
+    throw new Error('no request to answer');
+  }
+  const texto = typeof cuerpo === 'string' ? cuerpo : JSON.stringify(cuerpo);
+  if (peticion.request.responseType !== 'arraybuffer') {
+    peticion.flush(texto, opciones);
+    return;
+  }
+  // Copied into this window's own ArrayBuffer: the testing backend checks the type by instance.
+  const utf8 = new TextEncoder().encode(texto);
+  const bytes = new ArrayBuffer(utf8.byteLength);
+  new Uint8Array(bytes).set(utf8);
+  peticion.flush(bytes, opciones);
 }

@@ -6,6 +6,7 @@ import { By } from '@angular/platform-browser';
 
 import { URL_SERVICIOS } from '../../config/url.servicios';
 import type { ItemStock } from '../../providers/servicio/registros';
+import { responder } from '../../testing/servicio';
 import type { AvisosFalsos, HojasFalsas } from '../../testing/fakes';
 import { ID_ENTIDAD, ID_USUARIO, abrirPantallaStock } from '../../testing/pantalla-stock';
 import { MiStock2Page } from '../mi-stock2/mi-stock2';
@@ -58,38 +59,38 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
     expect(peticion).toBeDefined();
     expect(avisos.indicadores).toEqual([{ texto: 'Cargando...', cerrado: true }]);
     expect(lista.items()).toEqual([]);
-    peticion?.flush(FILAS);
+    responder(peticion, FILAS);
     await esperar();
     expect(codigos()).toEqual(['XAB12', 'xab12', 'CD34']);
   });
 
   it('asks again for the whole list on every input, with its own id, and narrows the answer', async () => {
-    pendientes()[0]?.flush(FILAS);
+    responder(pendientes()[0], FILAS);
     await esperar();
     lista.getItems('ab');
     expect(lista.items()).toEqual([]);
     const [peticion] = pendientes();
-    peticion?.flush(FILAS);
+    responder(peticion, FILAS);
     await esperar();
     expect(codigos()).toEqual(['XAB12', 'xab12']);
     lista.getItems('   ');
-    pendientes()[0]?.flush(FILAS);
+    responder(pendientes()[0], FILAS);
     await esperar();
     expect(codigos()).toEqual(['XAB12', 'xab12', 'CD34']);
   });
 
   it('takes the search bar text from the searchbar input event', async () => {
-    pendientes()[0]?.flush(FILAS);
+    responder(pendientes()[0], FILAS);
     await esperar();
     const barra = fixture.nativeElement.querySelector('ion-searchbar') as HTMLElement;
     barra.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'cd' } }));
-    pendientes()[0]?.flush(FILAS);
+    responder(pendientes()[0], FILAS);
     await esperar();
     expect(codigos()).toEqual(['CD34']);
   });
 
   it('keeps a failed list empty and says so once per run of failures', async () => {
-    pendientes()[0]?.flush('caído', { status: 500, statusText: 'Server Error' });
+    responder(pendientes()[0], 'caído', { status: 500, statusText: 'Server Error' });
     await esperar();
     expect(lista.items()).toEqual([]);
     expect(avisos.toasts).toEqual([{ mensaje: MENSAJE_FALLO_LISTA, duracionMs: 3000 }]);
@@ -101,7 +102,7 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
     expect(avisos.toasts).toHaveLength(1);
 
     lista.getItems('ab');
-    pendientes()[0]?.flush(FILAS);
+    responder(pendientes()[0], FILAS);
     await esperar();
     lista.getItems('abc');
     pendientes()[0]?.error(new ProgressEvent('error'));
@@ -111,7 +112,7 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
   });
 
   it('aborts every request that a newer one overtakes, without a word, and shows the last text', async () => {
-    pendientes()[0]?.flush(FILAS);
+    responder(pendientes()[0], FILAS);
     await esperar();
     lista.getItems('x');
     lista.getItems('xa');
@@ -121,14 +122,14 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
     await esperar();
     expect(avisos.toasts).toEqual([]);
     expect(lista.items()).toEqual([]);
-    peticiones[2]?.flush(FILAS);
+    responder(peticiones[2], FILAS);
     await esperar();
     expect(codigos()).toEqual(['XAB12', 'xab12']);
     expect(avisos.toasts).toEqual([]);
   });
 
   it('after aborted requests, a failure of the newest one is still told', async () => {
-    pendientes()[0]?.flush(FILAS);
+    responder(pendientes()[0], FILAS);
     await esperar();
     lista.getItems('x');
     lista.getItems('xa');
@@ -143,14 +144,14 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
       (lista as unknown as { entradas(): { tipo: string }[] })
         .entradas()
         .filter((e) => e.tipo === 'fila');
-    pendientes()[0]?.flush(FILAS);
+    responder(pendientes()[0], FILAS);
     await esperar();
     lista.toogleSection(0);
     const antes = entradas();
     expect(antes).toHaveLength(2);
     lista.getItems('');
     expect(entradas()).toEqual([]);
-    pendientes()[0]?.flush(FILAS);
+    responder(pendientes()[0], FILAS);
     await esperar();
     const despues = entradas();
     expect(despues).toHaveLength(2);
@@ -164,11 +165,11 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
         (lista as unknown as { entradas(): Entrada[] })
           .entradas()
           .flatMap((e) => (e.tipo === 'fila' ? [[e.seccion.indice, e.item.prodCodigo]] : []));
-      pendientes()[0]?.flush(FILAS);
+      responder(pendientes()[0], FILAS);
       await esperar();
       [0, 1, 2, 3].forEach((i) => lista.toogleSection(i));
       lista.getItems(texto);
-      pendientes()[0]?.flush(FILAS);
+      responder(pendientes()[0], FILAS);
       await esperar();
       const esperadas = repartir(lista.items()).flatMap((filas, indice) =>
         filas.map((item) => [indice, item.prodCodigo]),
@@ -179,7 +180,7 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
   );
 
   it('flips only the section tapped, and keeps the flags while searching', async () => {
-    pendientes()[0]?.flush(FILAS);
+    responder(pendientes()[0], FILAS);
     await esperar();
     expect(lista.expandables()).toEqual([false, false, false, false]);
     lista.toogleSection(2);
@@ -187,13 +188,13 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
     lista.toogleSection(0);
     expect(lista.expandables()).toEqual([false, false, true, false]);
     lista.getItems('ab');
-    pendientes()[0]?.flush(FILAS);
+    responder(pendientes()[0], FILAS);
     await esperar();
     expect(lista.expandables()).toEqual([false, false, true, false]);
   });
 
   it('renders each expanded section with its rows, a row in two sections in both', async () => {
-    pendientes()[0]?.flush(FILAS);
+    responder(pendientes()[0], FILAS);
     await esperar();
     lista.toogleSection(0);
     lista.toogleSection(2);
@@ -231,7 +232,7 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
       blRefresh: true,
       dblMesesVida: i % 2,
     }));
-    pendientes()[0]?.flush(muchas);
+    responder(pendientes()[0], muchas);
     await esperar();
     [0, 1, 2, 3].forEach((i) => lista.toogleSection(i));
     await pantallaDe(800);
@@ -241,7 +242,7 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
   });
 
   it('opens the detail sheet with the row code as text, empty for a row without one', () => {
-    pendientes()[0]?.flush([]);
+    responder(pendientes()[0], []);
     lista.verModalProducto('AB/12');
     lista.verModalProducto(undefined);
     expect(hojas.abiertas).toEqual(['AB/12', '']);

@@ -1,7 +1,7 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
 
 import { URL_SERVICIOS } from '../../config/url.servicios';
-import { prepararServicio } from '../../testing/servicio';
+import { prepararServicio, responder } from '../../testing/servicio';
 import type { ItemStock } from './registros';
 import type { ServicioProvider } from './servicio';
 
@@ -26,7 +26,7 @@ describe('ServicioProvider, the stock lists asked for again', () => {
     cuerpo: string,
   ): Promise<ItemStock[]> {
     const respuesta = llamada(servicio);
-    http.expectOne(URL_SERVICIOS + camino).flush(cuerpo);
+    responder(http.expectOne(URL_SERVICIOS + camino), cuerpo);
     return respuesta;
   }
 
@@ -48,6 +48,18 @@ describe('ServicioProvider, the stock lists asked for again', () => {
     expect(despues).toEqual([{ ...FILA_A, dblMesesVida: 0 }]);
   });
 
+  // Leading blanks move the one changed digit over every place in the last four bytes, so it is
+  // once in a whole word and once in the bytes after the last one.
+  it.each([0, 1, 2, 3])(
+    'an answer of the same length that differs in one byte gives the new rows (%i blanks before)',
+    async (blancos) => {
+      const texto = (meses: number) => `${' '.repeat(blancos)}[{"dblMesesVida":${meses}}]`;
+      await pedir((s) => s.miStock(101), '/wsStock/miStock/101', texto(1));
+      const despues = await pedir((s) => s.miStock(101), '/wsStock/miStock/101', texto(2));
+      expect(despues).toEqual([{ dblMesesVida: 2 }]);
+    },
+  );
+
   it.each([
     ['another user', (s: ServicioProvider) => s.miStock(102), '/wsStock/miStock/102'],
     [
@@ -65,10 +77,10 @@ describe('ServicioProvider, the stock lists asked for again', () => {
 
   it('an answer that could not be read is not remembered', async () => {
     const mala = servicio.miStock(101);
-    http.expectOne(`${URL_SERVICIOS}/wsStock/miStock/101`).flush('{"no": "una lista"}');
+    responder(http.expectOne(`${URL_SERVICIOS}/wsStock/miStock/101`), '{"no": "una lista"}');
     await expect(mala).rejects.toMatchObject({ tipo: 'respuesta-invalida' });
     const mismaMala = servicio.miStock(101);
-    http.expectOne(`${URL_SERVICIOS}/wsStock/miStock/101`).flush('{"no": "una lista"}');
+    responder(http.expectOne(`${URL_SERVICIOS}/wsStock/miStock/101`), '{"no": "una lista"}');
     await expect(mismaMala).rejects.toMatchObject({ tipo: 'respuesta-invalida' });
   });
 
@@ -107,7 +119,7 @@ describe('ServicioProvider, the stock lists asked for again', () => {
   it('an abort after the answer changes nothing', async () => {
     const control = new AbortController();
     const respuesta = servicio.miStock(101, control.signal);
-    http.expectOne(`${URL_SERVICIOS}/wsStock/miStock/101`).flush(JSON.stringify([FILA_A]));
+    responder(http.expectOne(`${URL_SERVICIOS}/wsStock/miStock/101`), JSON.stringify([FILA_A]));
     await expect(respuesta).resolves.toEqual([FILA_A]);
     control.abort();
   });

@@ -2,7 +2,7 @@ import type { HttpTestingController } from '@angular/common/http/testing';
 import fc from 'fast-check';
 
 import { URL_SERVICIOS } from '../../config/url.servicios';
-import { prepararServicio } from '../../testing/servicio';
+import { prepararServicio, responder } from '../../testing/servicio';
 import { ErrorServicio } from './errores';
 import type { Cliente, Seguimiento } from './registros';
 import type { ServicioProvider } from './servicio';
@@ -103,7 +103,7 @@ describe.each(LLAMADAS)('ServicioProvider: %s', (_nombre, llamar, camino) => {
     await fc.assert(
       fc.asyncProperty(textos, async (texto) => {
         const promesa = llamar(servicio);
-        http.expectOne(URL_SERVICIOS + camino).flush(texto);
+        responder(http.expectOne(URL_SERVICIOS + camino), texto);
         const { fallo } = await desenlace(promesa);
         if (fallo) {
           expect(fallo.tipo).toBe(esJson(texto) ? 'respuesta-invalida' : 'no-json');
@@ -119,9 +119,10 @@ describe.each(LLAMADAS)('ServicioProvider: %s', (_nombre, llamar, camino) => {
     await fc.assert(
       fc.asyncProperty(fc.integer({ min: 400, max: 599 }), fc.string(), async (estado, cuerpo) => {
         const promesa = llamar(servicio);
-        http
-          .expectOne(URL_SERVICIOS + camino)
-          .flush(cuerpo, { status: estado, statusText: 'Fallo' });
+        responder(http.expectOne(URL_SERVICIOS + camino), cuerpo, {
+          status: estado,
+          statusText: 'Fallo',
+        });
         const { fallo } = await desenlace(promesa);
         expect(fallo).toMatchObject({ tipo: 'estado', estado, textoEstado: 'Fallo' });
         // An empty body may come as no body at all.

@@ -1,7 +1,7 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
 
 import { URL_SERVICIOS } from '../../config/url.servicios';
-import { prepararServicio } from '../../testing/servicio';
+import { prepararServicio, responder } from '../../testing/servicio';
 import { ErrorServicio } from './errores';
 import type { Cliente, Seguimiento } from './registros';
 import type { ServicioProvider } from './servicio';
@@ -145,7 +145,7 @@ describe('ServicioProvider', () => {
           'application/json; charset=utf-8',
         );
       }
-      peticion.flush(JSON.stringify(respuesta));
+      responder(peticion, respuesta);
       await expect(promesa).resolves.toBeDefined();
     },
   );

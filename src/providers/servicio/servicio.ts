@@ -42,10 +42,10 @@ import { ruta } from './ruta';
 
 const CABECERAS_JSON = new HttpHeaders({ 'Content-Type': 'application/json; charset=utf-8' });
 
-/** The last answer read from one address, with the text it was read from. */
+/** The last answer read from one address, with the bytes it was read from. */
 interface Memoria<T> {
   url?: string;
-  texto?: string;
+  bytes?: ArrayBuffer;
   valor?: T;
 }
 
@@ -68,8 +68,9 @@ export class ServicioProvider {
   private readonly http = inject(HttpClient);
   /**
    * The list screens ask for the whole stock again on every change of the search text; an answer
-   * the same as the last one from the same address is not parsed and read again. The screens
-   * never change the rows they get.
+   * the same as the last one from the same address is not decoded, parsed and read again. Its
+   * bytes are compared, which costs far less than decoding the text of a list of thousands of
+   * rows. The screens never change the rows they get.
    */
   private readonly ultimaLista: Memoria<ItemStock[]> = {};
 
@@ -182,35 +183,30 @@ export class ServicioProvider {
    * as `cancelada`.
    */
   miStock(idUsuario: number | undefined, senal?: AbortSignal): Promise<ItemStock[]> {
-    return this.get(
-      () => ruta`/wsStock/miStock/${idUsuario}`,
-      leerItemsStock,
-      this.ultimaLista,
-      senal,
-    );
+    return this.lista(() => ruta`/wsStock/miStock/${idUsuario}`, senal);
   }
 
   /** The stock list of the entity's network; `senal` as for `miStock`. */
   stockBateriasMiRed(idEntidad: number | undefined, senal?: AbortSignal): Promise<ItemStock[]> {
-    return this.get(
-      () => ruta`/wsStock/stockBateriasMiRed/${idEntidad}`,
-      leerItemsStock,
-      this.ultimaLista,
-      senal,
-    );
+    return this.lista(() => ruta`/wsStock/stockBateriasMiRed/${idEntidad}`, senal);
   }
 
-  private get<T>(
-    camino: () => string,
-    leer: (json: unknown) => T,
-    memoria?: Memoria<T>,
-    senal?: AbortSignal,
-  ): Promise<T> {
+  private get<T>(camino: () => string, leer: (json: unknown) => T): Promise<T> {
     return this.enviar(
       camino,
       (url) => this.http.get(url, { responseType: 'text' }).pipe(timeout(TIEMPO_LIMITE_LECTURA_MS)),
       leer,
-      memoria,
+    );
+  }
+
+  /** A stock list, read as bytes so that a repeated answer can be known without decoding it. */
+  private lista(camino: () => string, senal?: AbortSignal): Promise<ItemStock[]> {
+    return this.enviar(
+      camino,
+      (url) =>
+        this.http.get(url, { responseType: 'arraybuffer' }).pipe(timeout(TIEMPO_LIMITE_LECTURA_MS)),
+      leerItemsStock,
+      this.ultimaLista,
       senal,
     );
   }
@@ -233,7 +229,7 @@ export class ServicioProvider {
 
   private async enviar<T>(
     camino: () => string,
-    peticion: (url: string) => Observable<string>,
+    peticion: (url: string) => Observable<string | ArrayBuffer>,
     leer: (json: unknown) => T,
     memoria?: Memoria<T>,
     senal?: AbortSignal,
@@ -243,28 +239,29 @@ export class ServicioProvider {
     if (senal?.aborted) {
       throw cancelada();
     }
-    let texto: string;
+    let cuerpo: string | ArrayBuffer;
     try {
       // Unsubscribing from the client's request aborts it.
       const respuesta = peticion(url);
-      texto = await firstValueFrom(
+      cuerpo = await firstValueFrom(
         senal ? respuesta.pipe(takeUntil(fromEvent(senal, 'abort'))) : respuesta,
       );
     } catch (error) {
       throw senal?.aborted ? cancelada() : clasificar(error);
     }
-    if (memoria?.valor !== undefined && memoria.url === url && memoria.texto === texto) {
+    const bytes = typeof cuerpo === 'string' ? undefined : cuerpo;
+    if (memoria?.valor !== undefined && memoria.url === url && mismosBytes(memoria.bytes, bytes)) {
       return memoria.valor;
     }
     let json: unknown;
     try {
-      json = JSON.parse(texto);
+      json = JSON.parse(bytes ? texto(bytes) : (cuerpo as string));
     } catch {
       throw new ErrorServicio('no-json', 'La respuesta del servicio no es JSON');
     }
     const valor = leer(json);
     if (memoria) {
-      Object.assign(memoria, { url, texto, valor });
+      Object.assign(memoria, { url, bytes, valor });
     }
     return valor;
   }
@@ -282,7 +279,12 @@ function clasificar(error: unknown): ErrorServicio {
     if (error.status === 0) {
       return new ErrorServicio('sin-conexion', 'No se pudo conectar con el servicio');
     }
-    const cuerpo = typeof error.error === 'string' ? error.error : undefined;
+    const cuerpo =
+      typeof error.error === 'string'
+        ? error.error
+        : error.error instanceof ArrayBuffer
+          ? texto(error.error)
+          : undefined;
     return new ErrorServicio(
       'estado',
       `El servicio respondió ${error.status}`,
@@ -292,4 +294,32 @@ function clasificar(error: unknown): ErrorServicio {
     );
   }
   return new ErrorServicio('sin-conexion', 'No se pudo conectar con el servicio');
+}
+
+/** UTF-8, as the client decodes a text answer (a leading byte order mark is dropped). */
+function texto(bytes: ArrayBuffer): string {
+  return new TextDecoder().decode(bytes);
+}
+
+/** Byte for byte the same; four bytes at a time, since a list is over a megabyte. */
+function mismosBytes(a: ArrayBuffer | undefined, b: ArrayBuffer | undefined): boolean {
+  if (!a || !b || a.byteLength !== b.byteLength) {
+    return false;
+  }
+  const palabras = a.byteLength >> 2;
+  const x = new Int32Array(a, 0, palabras);
+  const y = new Int32Array(b, 0, palabras);
+  for (let i = 0; i < palabras; i++) {
+    if (x[i] !== y[i]) {
+      return false;
+    }
+  }
+  const u = new Uint8Array(a);
+  const v = new Uint8Array(b);
+  for (let i = palabras << 2; i < a.byteLength; i++) {
+    if (u[i] !== v[i]) {
+      return false;
+    }
+  }
+  return true;
 }

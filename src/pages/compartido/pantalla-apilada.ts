@@ -63,7 +63,8 @@ export function seDibuja(pantalla: Element): boolean {
  * beneath it, which the back key shows next, keep their view; a screen deeper down drops it and
  * keeps its state in its signals. It draws the view again from them as soon as it comes within
  * one step of the top, while still hidden, and scrolls back to where it was when it shows, so it
- * shows as it was left.
+ * shows as it was left. A screen that answers estado() goes further once it is two deep: it
+ * leaves the page altogether (see aligerarPila) and is created again from that state.
  */
 @Directive()
 export abstract class PantallaApilada<E = never> {

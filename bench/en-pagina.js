@@ -76,7 +76,12 @@
   }
 
   function paginasEnPila() {
-    return document.querySelectorAll('ion-nav > .ion-page').length;
+    // Screens deep in the stack may have left the page; ion-nav's element keeps the whole stack
+    // (read synchronously: the rAF checks cannot wait for its async getLength()).
+    const nav = document.querySelector('ion-nav');
+    return Array.isArray(nav?.views)
+      ? nav.views.length
+      : document.querySelectorAll('ion-nav > .ion-page').length;
   }
 
   /** The app's login field, or the bare page's button, shown and ready for input. */

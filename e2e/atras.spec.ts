@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { USUARIOS, alerta, expect, iniciarSesion, menu, pantalla, test } from './soporte';
+import { USUARIOS, alerta, enPila, expect, iniciarSesion, menu, pantalla, test } from './soporte';
 import { quieto } from './quietud';
 
-const paginas = (page: Page) => page.locator('ion-nav > .ion-page');
 const lateral = (page: Page) => page.locator('ion-menu');
 
 /** The phone's back key, as the shell reports it to the page. */
@@ -71,18 +70,18 @@ test.describe('the back key', () => {
     await iniciarSesion(page, USUARIOS.vendedor);
     const misma = await marcarCarga(page);
     await hastaElDetalle(page, 'AB 12');
-    await expect(paginas(page)).toHaveCount(4);
+    await expect.poll(() => enPila(page)).toBe(4);
 
     await teclaAtras(page);
     await enCapturaCon(page, 'AB 12');
-    await expect(paginas(page)).toHaveCount(3);
+    await expect.poll(() => enPila(page)).toBe(3);
     await teclaAtras(page);
     await enInicio(page);
-    await expect(paginas(page)).toHaveCount(2);
+    await expect.poll(() => enPila(page)).toBe(2);
     // Home is the first screen of a signed-in user: the login screen beneath stays out of reach.
     await teclaAtras(page);
     await enInicio(page);
-    await expect(paginas(page)).toHaveCount(2);
+    await expect.poll(() => enPila(page)).toBe(2);
     expect(await misma()).toBe(true);
   });
 
@@ -96,12 +95,12 @@ test.describe('the back key', () => {
     await expect(alerta(page, 'Aviso')).toBeVisible();
     await quieto(page);
     await enCapturaCon(page, '');
-    await expect(paginas(page)).toHaveCount(5);
+    await expect.poll(() => enPila(page)).toBe(5);
 
     await teclaAtras(page);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await enCapturaCon(page, '');
-    await expect(paginas(page)).toHaveCount(5);
+    await expect.poll(() => enPila(page)).toBe(5);
   });
 
   test('closes the open side menu and nothing else', async ({ page }) => {
@@ -112,7 +111,7 @@ test.describe('the back key', () => {
     await teclaAtras(page);
     await expect(lateral(page)).not.toHaveClass(/show-menu/);
     await enCapturaCon(page, '');
-    await expect(paginas(page)).toHaveCount(3);
+    await expect.poll(() => enPila(page)).toBe(3);
   });
 
   test('waits while a loading indicator holds the screen', async ({ page }) => {
@@ -132,7 +131,7 @@ test.describe('the back key', () => {
     await page.evaluate(() => document.dispatchEvent(new CustomEvent('backbutton')));
     await page.waitForTimeout(300);
     await expect(page.locator('ion-loading')).toBeVisible();
-    await expect(paginas(page)).toHaveCount(4);
+    await expect.poll(() => enPila(page)).toBe(4);
     responder();
     await expect(pantalla(page).getByRole('heading', { name: 'AB 12' })).toBeVisible();
   });
@@ -149,7 +148,7 @@ test.describe("the browser's Back button", () => {
 
     await atrasDelNavegador(page);
     await enCapturaCon(page, 'AB 12');
-    await expect(paginas(page)).toHaveCount(3);
+    await expect.poll(() => enPila(page)).toBe(3);
     expect(page.url()).toBe(direccion);
     // The key and the button are one way back, in any mix.
     await teclaAtras(page);
@@ -158,7 +157,7 @@ test.describe("the browser's Back button", () => {
     await enCapturaCon(page, '');
     await atrasDelNavegador(page);
     await enInicio(page);
-    await expect(paginas(page)).toHaveCount(2);
+    await expect.poll(() => enPila(page)).toBe(2);
     expect(await misma()).toBe(true);
 
     // Nothing left to go back to: Back leaves the app as it leaves any page.
@@ -180,11 +179,11 @@ test.describe("the browser's Back button", () => {
 
     await atrasDelNavegador(page);
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    await expect(paginas(page)).toHaveCount(5);
+    await expect.poll(() => enPila(page)).toBe(5);
     await abrirMenu(page);
     await atrasDelNavegador(page);
     await expect(lateral(page)).not.toHaveClass(/show-menu/);
-    await expect(paginas(page)).toHaveCount(5);
+    await expect.poll(() => enPila(page)).toBe(5);
 
     // The detail screen of the unknown code, then its capture screen, then home.
     await atrasDelNavegador(page);
@@ -214,7 +213,7 @@ test.describe("the browser's Back button", () => {
 
     await atrasDelNavegador(page);
     await enInicio(page);
-    await expect(paginas(page)).toHaveCount(1);
+    await expect.poll(() => enPila(page)).toBe(1);
     expect(await misma()).toBe(true);
   });
 });

@@ -3,12 +3,14 @@ import type { Page } from '@playwright/test';
 import {
   USUARIOS,
   cerrarAlerta,
+  enPila,
   expect,
   iniciarSesion,
   pantalla,
   sinIndicador,
   test,
 } from './soporte';
+import { quieto } from './quietud';
 
 /** Batteries received here and by no other journey. */
 const CODIGOS = ['VENTA08', 'VENTA09', 'VENTA10'];
@@ -31,11 +33,13 @@ async function recibir(page: Page, codigo: string, pestana?: string): Promise<vo
 
 /** The capture screens have no back button: this is the step back the phone's key takes. */
 async function atras(page: Page): Promise<void> {
-  const antes = await paginas(page).count();
+  // A step back just taken on the screen must have ended first.
+  await quieto(page);
+  const antes = await enPila(page);
   await page.evaluate(() =>
     document.querySelector<HTMLElement & { pop(): Promise<boolean> }>('ion-nav')?.pop(),
   );
-  await expect(paginas(page)).toHaveCount(antes - 1);
+  await expect.poll(() => enPila(page)).toBe(antes - 1);
 }
 
 async function esCapturaCon(page: Page, codigo: string): Promise<void> {
@@ -43,7 +47,7 @@ async function esCapturaCon(page: Page, codigo: string): Promise<void> {
   await expect(pantalla(page).getByTestId('campo-codigo').locator('input')).toHaveValue(codigo);
 }
 
-test('screens deep in the stack drop their view and show again as they were left', async ({
+test('screens deep in the stack leave the page and show again as they were left', async ({
   page,
 }) => {
   await iniciarSesion(page, USUARIOS.vendedor);
@@ -53,14 +57,12 @@ test('screens deep in the stack drop their view and show again as they were left
   await recibir(page, segundo);
   await recibir(page, tercero);
 
-  // Login and home screens, three passes of two screens each, the fresh capture screen on top.
-  await expect(paginas(page)).toHaveCount(9);
-  for (const indice of [2, 3, 4, 5, 6]) {
-    await expect(paginas(page).nth(indice).locator('ion-content')).toHaveCount(0);
-  }
-  for (const indice of [0, 1, 7, 8]) {
-    await expect(paginas(page).nth(indice).locator('ion-content')).toHaveCount(1);
-  }
+  // Login and home screens, three passes of two screens each, the fresh capture screen on top;
+  // only the top two of the passes' screens are still on the page.
+  await expect.poll(() => enPila(page)).toBe(9);
+  await expect(paginas(page)).toHaveCount(4);
+  await expect(page.locator('ion-nav > app-recepcion2')).toHaveCount(1);
+  await expect(paginas(page).last().locator('ion-content')).toHaveCount(1);
 
   await atras(page);
   await expect(pantalla(page).getByRole('heading', { name: tercero })).toBeVisible();

@@ -248,6 +248,19 @@ export function pantalla(page: Page): Locator {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 }
 
+/**
+ * How many screens the navigation stack holds. Screens deep in it may have left the page, so
+ * the page's elements do not tell.
+ */
+export function enPila(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      document
+        .querySelector<HTMLElement & { getLength(): Promise<number> }>('ion-nav')
+        ?.getLength() ?? 0,
+  );
+}
+
 /** The alert with this title (the one on top if several). */
 export function alerta(page: Page, titulo: string): Locator {
   return page

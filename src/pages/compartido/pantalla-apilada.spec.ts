@@ -2,11 +2,13 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  type OnInit,
   provideZonelessChangeDetection,
+  signal,
 } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 
-import { PantallaApilada, seDibuja } from './pantalla-apilada';
+import { type VistaPila, PantallaApilada, aligerarPila, seDibuja } from './pantalla-apilada';
 
 /** Ionic's content element as far as these tests need it: it scrolls an inner element. */
 class ContenidoFalso extends HTMLElement {
@@ -29,7 +31,18 @@ if (!customElements.get('ion-content')) {
     }
   `,
 })
-class PantallaDePrueba extends PantallaApilada {}
+class PantallaDePrueba extends PantallaApilada<string> implements OnInit {
+  /** What the screen shows of its own; empty stands for "still loading". */
+  readonly texto = signal('');
+
+  ngOnInit(): void {
+    this.texto.set(this.retomado() ?? this.texto());
+  }
+
+  protected override estado(): string | undefined {
+    return this.texto() || undefined;
+  }
+}
 
 function contenidoDe(elemento: HTMLElement): ContenidoFalso {
   const contenido = elemento.querySelector('ion-content');
@@ -150,5 +163,74 @@ describe('PantallaApilada', () => {
     elemento.dispatchEvent(new CustomEvent('ionViewWillEnter'));
     await new Promise((listo) => setTimeout(listo));
     expect(contenido.interior.scrollTop).toBe(75);
+  });
+
+  describe('releasing deep screens', () => {
+    /** ion-nav's record of a screen on the page; its delegate destroys the component. */
+    function vistaDe(pantalla: ComponentFixture<PantallaDePrueba>): VistaPila {
+      return {
+        state: 2,
+        element: pantalla.nativeElement as HTMLElement,
+        params: { mensaje: 'AB/12' },
+        delegate: {
+          removeViewFromDom: () => {
+            pantalla.destroy();
+            return Promise.resolve();
+          },
+        },
+      };
+    }
+
+    it('a screen two deep leaves the page, and ion-nav keeps its state to create it again', async () => {
+      const [primera] = [apilar(), apilar(), apilar()];
+      if (!primera) throw new Error('no screen');
+      primera.componentInstance.texto.set('CODIGO-1');
+      const elemento = primera.nativeElement as HTMLElement;
+      contenidoDe(elemento).interior.scrollTop = 90;
+      elemento.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+      await new Promise((listo) => setTimeout(listo));
+      const vista = vistaDe(primera);
+      aligerarPila([vista]);
+      expect(vista.params).toEqual({
+        mensaje: 'AB/12',
+        retomar: { datos: 'CODIGO-1', desplazamiento: 90 },
+      });
+      expect(vista.state).toBe(1);
+      expect(vista.element).toBeUndefined();
+      expect(elemento.isConnected).toBe(false);
+      expect(primera.componentRef.hostView.destroyed).toBe(true);
+    });
+
+    it.each([
+      ['one of the top two', 1, 'CODIGO-1', 2, true],
+      ['still loading', 0, '', 2, true],
+      ['not yet on the page', 0, 'CODIGO-1', 1, true],
+      ['without a delegate to destroy it', 0, 'CODIGO-1', 2, false],
+    ])('a screen %s is kept', (_caso, indice, texto, estado, conDelegado) => {
+      const pila = [apilar(), apilar(), apilar()];
+      const pantalla = pila[indice];
+      if (!pantalla) throw new Error('no screen');
+      pantalla.componentInstance.texto.set(texto);
+      const vista = { ...vistaDe(pantalla), state: estado };
+      if (!conDelegado) delete vista.delegate;
+      aligerarPila([vista, undefined]);
+      expect(vista.state).toBe(estado);
+      expect(vista.element).toBe(pantalla.nativeElement);
+      expect((pantalla.nativeElement as HTMLElement).isConnected).toBe(true);
+      expect(pantalla.componentRef.hostView.destroyed).toBe(false);
+    });
+
+    it('a screen created with its state shows as it was left and scrolls back when it shows', async () => {
+      const pantalla = TestBed.createComponent(PantallaDePrueba);
+      pantalla.componentRef.setInput('retomar', { datos: 'CODIGO-7', desplazamiento: 60 });
+      const elemento = pantalla.nativeElement as HTMLElement;
+      elemento.classList.add('ion-page');
+      pila.appendChild(elemento);
+      pantallas.push(pantalla);
+      pantalla.detectChanges();
+      expect(pantalla.componentInstance.texto()).toBe('CODIGO-7');
+      elemento.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+      await vi.waitFor(() => expect(contenidoDe(elemento).interior.scrollTop).toBe(60));
+    });
   });
 });

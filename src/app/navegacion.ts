@@ -58,7 +58,8 @@ export class Navegacion {
     }
     const hecho = await nav.push(componente, parametros[0]);
     if (hecho) {
-      void this.aligerar(nav);
+      // Releasing a deep screen only saves memory: if it cannot be done, the screen stays.
+      this.aligerar(nav).catch(() => undefined);
     }
     return hecho;
   }

@@ -2,6 +2,19 @@ import type { Locator, Page } from '@playwright/test';
 
 import { USUARIOS, alerta, expect, iniciarSesion, menu, pantalla, test } from './soporte';
 
+/** A seller's home buttons, which the side menu lists too, between its own two entries. */
+const ENTRADAS_VENDEDOR = [
+  'ESPECIFICACIONES',
+  'SCAN RECEPCION',
+  'SCAN REFRESH',
+  'STOCK LOCAL',
+  'STOCK FABRICA',
+  'STOCK MI RED',
+  'VENTA',
+  'SCAN GARANTÍA',
+  'SCAN MANTENIMIENTO',
+];
+
 /*
  * What a person reads: the rendered text of buttons and tabs (innerText, which the style's
  * text-transform changes), not the text in the page's source. Where the capitals are meant,
@@ -66,34 +79,12 @@ test.describe('texts show as written', () => {
 
   test('home buttons and side-menu entries, all in capitals', async ({ page }) => {
     await iniciarSesion(page, USUARIOS.vendedor);
-    await botonesDicen(pantalla(page), [
-      'ESPECIFICACIONES',
-      'SCAN RECEPCION',
-      'SCAN REFRESH',
-      'STOCK LOCAL',
-      'STOCK FABRICA',
-      'STOCK MI RED',
-      'VENTA',
-      'SCAN GARANTÍA',
-      'SCAN MANTENIMIENTO',
-    ]);
+    await botonesDicen(pantalla(page), ENTRADAS_VENDEDOR);
     const lateral = page.locator('ion-menu');
     await page.evaluate(() => document.querySelector('ion-menu')?.open());
     await expect(lateral).toHaveClass(/show-menu/);
     await expect(lateral.locator('ion-item')).toHaveText(
-      [
-        'INICIO',
-        'ESPECIFICACIONES',
-        'SCAN RECEPCION',
-        'SCAN REFRESH',
-        'STOCK LOCAL',
-        'STOCK FABRICA',
-        'STOCK MI RED',
-        'VENTA',
-        'SCAN GARANTÍA',
-        'SCAN MANTENIMIENTO',
-        'CERRAR SESIÓN',
-      ],
+      ['INICIO', ...ENTRADAS_VENDEDOR, 'CERRAR SESIÓN'],
       { useInnerText: true },
     );
   });

@@ -23,10 +23,7 @@ export function prepararServicio(): {
   };
 }
 
-/**
- * Answers a request with a text, or with a value as its JSON text, in the form the request asked
- * for: the text itself, or its UTF-8 bytes.
- */
+/** Answers a request with a text, or with a value as its JSON text. */
 export function responder(
   peticion: TestRequest | undefined,
   cuerpo: unknown,
@@ -35,14 +32,5 @@ export function responder(
   if (!peticion) {
     throw new Error('no request to answer');
   }
-  const texto = typeof cuerpo === 'string' ? cuerpo : JSON.stringify(cuerpo);
-  if (peticion.request.responseType !== 'arraybuffer') {
-    peticion.flush(texto, opciones);
-    return;
-  }
-  // Copied into this window's own ArrayBuffer: the testing backend checks the type by instance.
-  const utf8 = new TextEncoder().encode(texto);
-  const bytes = new ArrayBuffer(utf8.byteLength);
-  new Uint8Array(bytes).set(utf8);
-  peticion.flush(bytes, opciones);
+  peticion.flush(typeof cuerpo === 'string' ? cuerpo : JSON.stringify(cuerpo), opciones);
 }

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 
-import type { ItemStock } from '../../providers/servicio/registros';
+import type { SeccionesStock } from '../../providers/servicio/listas';
 import { IMPORTACIONES_LISTA_STOCK, ListaStock } from '../stock/lista-stock';
 
 /** The whole stock of the user's own entity. */
@@ -15,7 +15,7 @@ export class MiStock2Page extends ListaStock {
   protected readonly titulo = 'Mi Stock';
 
   /** The entity's own list is asked for with the user's id, not the entity's. */
-  protected pedirLista(senal: AbortSignal): Promise<ItemStock[]> {
-    return this.servicio.miStock(this.usuario.idUsuario, senal);
+  protected pedirLista(texto: string, senal: AbortSignal): Promise<SeccionesStock> {
+    return this.servicio.miStock(this.usuario.idUsuario, texto, senal);
   }
 }

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 
-import type { ItemStock } from '../../providers/servicio/registros';
+import type { SeccionesStock } from '../../providers/servicio/listas';
 import { IMPORTACIONES_LISTA_STOCK, ListaStock } from '../stock/lista-stock';
 
 /** The whole stock of the network of the user's entity; which entities count is the service's. */
@@ -14,7 +14,7 @@ import { IMPORTACIONES_LISTA_STOCK, ListaStock } from '../stock/lista-stock';
 export class StockMiRed2Page extends ListaStock {
   protected readonly titulo = 'Stock Mi Red';
 
-  protected pedirLista(senal: AbortSignal): Promise<ItemStock[]> {
-    return this.servicio.stockBateriasMiRed(this.usuario.idEntidad, senal);
+  protected pedirLista(texto: string, senal: AbortSignal): Promise<SeccionesStock> {
+    return this.servicio.stockBateriasMiRed(this.usuario.idEntidad, texto, senal);
   }
 }

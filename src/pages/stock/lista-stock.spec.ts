@@ -1,18 +1,17 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import type { HttpTestingController } from '@angular/common/http/testing';
 import type { Type } from '@angular/core';
 import type { ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 
-import { URL_SERVICIOS } from '../../config/url.servicios';
+import type { SeccionesStock } from '../../providers/servicio/listas';
 import type { ItemStock } from '../../providers/servicio/registros';
-import { responder } from '../../testing/servicio';
+import { filtrarPorCodigo, repartir } from '../../providers/servicio/secciones';
 import type { AvisosFalsos, HojasFalsas } from '../../testing/fakes';
+import type { PeticionLista, RedListas, TrabajoEnProceso } from '../../testing/listas';
 import { ID_ENTIDAD, ID_USUARIO, abrirPantallaStock } from '../../testing/pantalla-stock';
 import { MiStock2Page } from '../mi-stock2/mi-stock2';
 import { StockMiRed2Page } from '../stock-mi-red2/stock-mi-red2';
 import { type Entrada, type ListaStock, MENSAJE_FALLO_LISTA } from './lista-stock';
-import { repartir } from './secciones';
 
 const esperar = () => new Promise((resolver) => setTimeout(resolver, 0));
 
@@ -21,21 +20,45 @@ const LISTAS: [string, Type<ListaStock>, string][] = [
   ['network stock', StockMiRed2Page, `/wsStock/stockBateriasMiRed/${ID_ENTIDAD}`],
 ];
 
+// Sections: XAB12 is full and refreshed, xab12 expired, CD34 full and about to expire.
 const FILAS: ItemStock[] = [
   { prodCodigo: 'XAB12', intContadorRefrescador: 0, blRefresh: true, dblMesesVida: 20 },
   { prodCodigo: 'xab12', intContadorRefrescador: 3, dblMesesVida: 0 },
   { prodCodigo: 'CD34', intContadorRefrescador: 1, dblMesesVida: 2 },
 ];
+const TODAS = [['XAB12', 'CD34'], ['CD34'], ['XAB12'], ['xab12']];
+const NINGUNA = [[], [], [], []];
 
 describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
   let fixture: ComponentFixture<ListaStock>;
   let lista: ListaStock;
-  let http: HttpTestingController;
   let avisos: AvisosFalsos;
   let hojas: HojasFalsas;
+  let red: RedListas;
+  let trabajo: TrabajoEnProceso;
 
-  const codigos = () => lista.items().map((item) => item.prodCodigo);
-  const pendientes = () => http.match(URL_SERVICIOS + camino);
+  /** The codes of the rows each section holds, expanded or not. */
+  const secciones = () =>
+    (lista as unknown as { respuesta(): SeccionesStock })
+      .respuesta()
+      .map((items) => items.map((item) => item.prodCodigo));
+  /** The list requests sent since the last look, once they have reached the network. */
+  async function pendientes(): Promise<PeticionLista[]> {
+    await trabajo.asentar();
+    return red.tomar(camino);
+  }
+  async function responder(
+    peticion: PeticionLista | undefined,
+    cuerpo: unknown,
+    estado?: { status: number; statusText: string },
+  ): Promise<void> {
+    if (!peticion) {
+      throw new Error('no request to answer');
+    }
+    peticion.responder(cuerpo, estado);
+    await trabajo.asentar();
+  }
+  const entradas = () => (lista as unknown as { entradas(): Entrada[] }).entradas();
 
   /** jsdom lays nothing out: give the list the height of a phone's screen. */
   async function pantallaDe(alto: number): Promise<void> {
@@ -48,154 +71,173 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
   }
 
   beforeEach(async () => {
-    ({ fixture, http, avisos, hojas } = await abrirPantallaStock(Pantalla));
+    ({ fixture, avisos, hojas, red, trabajo } = await abrirPantallaStock(Pantalla));
     lista = fixture.componentInstance;
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => red.verificar());
 
   it('loads the whole list with its own id, the indicator gone once the request is out', async () => {
-    const [peticion] = pendientes();
-    expect(peticion).toBeDefined();
     expect(avisos.indicadores).toEqual([{ texto: 'Cargando...', cerrado: true }]);
-    expect(lista.items()).toEqual([]);
-    responder(peticion, FILAS);
-    await esperar();
-    expect(codigos()).toEqual(['XAB12', 'xab12', 'CD34']);
+    const [peticion, ...otras] = await pendientes();
+    expect(otras).toEqual([]);
+    expect(secciones()).toEqual([]);
+    await responder(peticion, FILAS);
+    expect(secciones()).toEqual(TODAS);
   });
 
   it('asks again for the whole list on every input, with its own id, and narrows the answer', async () => {
-    responder(pendientes()[0], FILAS);
-    await esperar();
+    await responder((await pendientes())[0], FILAS);
     lista.getItems('ab');
-    expect(lista.items()).toEqual([]);
-    const [peticion] = pendientes();
-    responder(peticion, FILAS);
-    await esperar();
-    expect(codigos()).toEqual(['XAB12', 'xab12']);
+    expect(secciones()).toEqual([]);
+    await responder((await pendientes())[0], FILAS);
+    expect(secciones()).toEqual([['XAB12'], [], ['XAB12'], ['xab12']]);
+    lista.getItems(' ab');
+    await responder((await pendientes())[0], FILAS);
+    expect(secciones()).toEqual(NINGUNA);
     lista.getItems('   ');
-    responder(pendientes()[0], FILAS);
-    await esperar();
-    expect(codigos()).toEqual(['XAB12', 'xab12', 'CD34']);
+    await responder((await pendientes())[0], FILAS);
+    expect(secciones()).toEqual(TODAS);
   });
 
   it('takes the search bar text from the searchbar input event', async () => {
-    responder(pendientes()[0], FILAS);
-    await esperar();
+    await responder((await pendientes())[0], FILAS);
     const barra = fixture.nativeElement.querySelector('ion-searchbar') as HTMLElement;
     barra.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'cd' } }));
-    responder(pendientes()[0], FILAS);
-    await esperar();
-    expect(codigos()).toEqual(['CD34']);
+    await responder((await pendientes())[0], FILAS);
+    expect(secciones()).toEqual([['CD34'], ['CD34'], [], []]);
   });
 
-  it('keeps a failed list empty and says so once per run of failures', async () => {
-    responder(pendientes()[0], 'caído', { status: 500, statusText: 'Server Error' });
-    await esperar();
-    expect(lista.items()).toEqual([]);
+  it.each<[string, (p: PeticionLista) => void]>([
+    ['an unreachable service', (p) => p.fallar()],
+    ['an error status', (p) => p.responder('caído', { status: 500, statusText: 'Server Error' })],
+    ['an answer that is not JSON', (p) => p.responder('<html>no</html>')],
+    ['a wrong record', (p) => p.responder({ no: 'una lista' })],
+  ])('keeps the list empty on %s and says so once per run of failures', async (_n, fallar) => {
+    fallar((await pendientes())[0] as PeticionLista);
+    await trabajo.asentar();
+    expect(secciones()).toEqual([]);
     expect(avisos.toasts).toEqual([{ mensaje: MENSAJE_FALLO_LISTA, duracionMs: 3000 }]);
     expect(avisos.indicadorAbierto).toBe(false);
 
     lista.getItems('a');
-    pendientes()[0]?.error(new ProgressEvent('error'));
-    await esperar();
+    fallar((await pendientes())[0] as PeticionLista);
+    await trabajo.asentar();
     expect(avisos.toasts).toHaveLength(1);
 
     lista.getItems('ab');
-    responder(pendientes()[0], FILAS);
-    await esperar();
+    await responder((await pendientes())[0], FILAS);
     lista.getItems('abc');
-    pendientes()[0]?.error(new ProgressEvent('error'));
-    await esperar();
+    fallar((await pendientes())[0] as PeticionLista);
+    await trabajo.asentar();
     expect(avisos.toasts).toHaveLength(2);
-    expect(lista.items()).toEqual([]);
+    expect(secciones()).toEqual([]);
+  });
+
+  it('tells a list with no answer within the read limit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      lista.getItems('a');
+      const [primera, segunda] = await pendientes();
+      await vi.advanceTimersByTimeAsync(30_000);
+      await trabajo.asentar();
+      expect([primera?.abortada, segunda?.abortada]).toEqual([true, true]);
+      expect(avisos.toasts).toEqual([{ mensaje: MENSAJE_FALLO_LISTA, duracionMs: 3000 }]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('aborts every request that a newer one overtakes, without a word, and shows the last text', async () => {
-    responder(pendientes()[0], FILAS);
-    await esperar();
+    await responder((await pendientes())[0], FILAS);
     lista.getItems('x');
     lista.getItems('xa');
     lista.getItems('xab');
-    const peticiones = pendientes();
-    expect(peticiones.map((p) => p.cancelled)).toEqual([true, true, false]);
-    await esperar();
+    const peticiones = await pendientes();
+    expect(peticiones.map((p) => p.abortada)).toEqual([true, true, false]);
     expect(avisos.toasts).toEqual([]);
-    expect(lista.items()).toEqual([]);
-    responder(peticiones[2], FILAS);
-    await esperar();
-    expect(codigos()).toEqual(['XAB12', 'xab12']);
+    expect(secciones()).toEqual([]);
+    await responder(peticiones[2], FILAS);
+    expect(secciones()).toEqual([['XAB12'], [], ['XAB12'], ['xab12']]);
+    expect(avisos.toasts).toEqual([]);
+  });
+
+  it('drops an overtaken answer that was already read, and shows the newer one', async () => {
+    await responder((await pendientes())[0], FILAS);
+    lista.getItems('c');
+    const [vieja] = await pendientes();
+    // Answered before its abort reaches the worker, so its rows come all the same.
+    vieja?.responder([{ prodCodigo: 'C0', intContadorRefrescador: 0 }]);
+    lista.getItems('x');
+    await trabajo.asentar();
+    expect(secciones()).toEqual([]);
+    await responder((await pendientes())[0], FILAS);
+    expect(secciones()).toEqual([['XAB12'], [], ['XAB12'], ['xab12']]);
     expect(avisos.toasts).toEqual([]);
   });
 
   it('after aborted requests, a failure of the newest one is still told', async () => {
-    responder(pendientes()[0], FILAS);
-    await esperar();
+    await responder((await pendientes())[0], FILAS);
     lista.getItems('x');
     lista.getItems('xa');
-    const [, nueva] = pendientes();
-    nueva?.error(new ProgressEvent('error'));
-    await esperar();
+    const [, nueva] = await pendientes();
+    nueva?.fallar();
+    await trabajo.asentar();
     expect(avisos.toasts).toEqual([{ mensaje: MENSAJE_FALLO_LISTA, duracionMs: 3000 }]);
   });
 
-  it('reuses the entries of the rows of a repeated answer', async () => {
-    const entradas = () =>
-      (lista as unknown as { entradas(): { tipo: string }[] })
-        .entradas()
-        .filter((e) => e.tipo === 'fila');
-    responder(pendientes()[0], FILAS);
-    await esperar();
-    lista.toogleSection(0);
-    const antes = entradas();
-    expect(antes).toHaveLength(2);
+  it.each<[string, ItemStock[]]>([
+    ['a repeated answer', FILAS],
+    [
+      'an answer where another row changed',
+      [{ ...FILAS[0], dblMesesVida: 1 } as ItemStock, FILAS[1] as ItemStock, FILAS[2] as ItemStock],
+    ],
+  ])('reuses the entries of the rows kept by %s', async (_n, despues) => {
+    const filas = (seccion: number) =>
+      entradas().filter((e) => e.tipo === 'fila' && e.seccion.indice === seccion);
+    await responder((await pendientes())[0], FILAS);
+    lista.toogleSection(3);
+    const antes = filas(3);
+    expect(antes).toHaveLength(1);
     lista.getItems('');
-    expect(entradas()).toEqual([]);
-    responder(pendientes()[0], FILAS);
-    await esperar();
-    const despues = entradas();
-    expect(despues).toHaveLength(2);
-    despues.forEach((entrada, i) => expect(entrada).toBe(antes[i]));
+    expect(filas(3)).toEqual([]);
+    await responder((await pendientes())[0], despues);
+    expect(filas(3)).toHaveLength(1);
+    expect(filas(3)[0]).toBe(antes[0]);
   });
 
   it.each([['AB'], ['xab1'], [' ab'], ['   '], ['']])(
     'lists in the sections exactly the rows narrowed by %j',
     async (texto) => {
       const mostradas = () =>
-        (lista as unknown as { entradas(): Entrada[] })
-          .entradas()
-          .flatMap((e) => (e.tipo === 'fila' ? [[e.seccion.indice, e.item.prodCodigo]] : []));
-      responder(pendientes()[0], FILAS);
-      await esperar();
+        entradas().flatMap((e) =>
+          e.tipo === 'fila' ? [[e.seccion.indice, e.item.prodCodigo]] : [],
+        );
+      await responder((await pendientes())[0], FILAS);
       [0, 1, 2, 3].forEach((i) => lista.toogleSection(i));
       lista.getItems(texto);
-      responder(pendientes()[0], FILAS);
-      await esperar();
-      const esperadas = repartir(lista.items()).flatMap((filas, indice) =>
+      await responder((await pendientes())[0], FILAS);
+      const esperadas = repartir(filtrarPorCodigo(FILAS, texto)).flatMap((filas, indice) =>
         filas.map((item) => [indice, item.prodCodigo]),
       );
       expect(mostradas()).toEqual(esperadas);
-      expect(new Set(mostradas().map(([, codigo]) => codigo))).toEqual(new Set(codigos()));
     },
   );
 
   it('flips only the section tapped, and keeps the flags while searching', async () => {
-    responder(pendientes()[0], FILAS);
-    await esperar();
+    await responder((await pendientes())[0], FILAS);
     expect(lista.expandables()).toEqual([false, false, false, false]);
     lista.toogleSection(2);
     lista.toogleSection(0);
     lista.toogleSection(0);
     expect(lista.expandables()).toEqual([false, false, true, false]);
     lista.getItems('ab');
-    responder(pendientes()[0], FILAS);
-    await esperar();
+    await responder((await pendientes())[0], FILAS);
     expect(lista.expandables()).toEqual([false, false, true, false]);
   });
 
   it('renders each expanded section with its rows, a row in two sections in both', async () => {
-    responder(pendientes()[0], FILAS);
-    await esperar();
+    await responder((await pendientes())[0], FILAS);
     lista.toogleSection(0);
     lista.toogleSection(2);
     await pantallaDe(800);
@@ -232,8 +274,7 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
       blRefresh: true,
       dblMesesVida: i % 2,
     }));
-    responder(pendientes()[0], muchas);
-    await esperar();
+    await responder((await pendientes())[0], muchas);
     [0, 1, 2, 3].forEach((i) => lista.toogleSection(i));
     await pantallaDe(800);
     const filas = fixture.nativeElement.querySelectorAll('[data-testid="fila-stock"]').length;
@@ -241,8 +282,8 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
     expect(filas).toBeLessThan(50);
   });
 
-  it('opens the detail sheet with the row code as text, empty for a row without one', () => {
-    responder(pendientes()[0], []);
+  it('opens the detail sheet with the row code as text, empty for a row without one', async () => {
+    await responder((await pendientes())[0], []);
     lista.verModalProducto('AB/12');
     lista.verModalProducto(undefined);
     expect(hojas.abiertas).toEqual(['AB/12', '']);

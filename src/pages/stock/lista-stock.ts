@@ -22,11 +22,12 @@ import { chevronDown, chevronForward } from 'ionicons/icons';
 
 import { AvisosProvider } from '../../providers/avisos/avisos';
 import { HojasProvider } from '../../providers/avisos/hojas';
+import type { SeccionesStock } from '../../providers/servicio/listas';
 import type { ItemStock } from '../../providers/servicio/registros';
 import { ServicioProvider } from '../../providers/servicio/servicio';
 import { UsuarioProvider } from '../../providers/usuario/usuario';
 import { AltosMedidos, type Estimador, Medida } from './desplazamiento';
-import { SECCIONES, type Seccion, filtrarPorCodigo, repartir } from './secciones';
+import { SECCIONES, type Seccion } from './secciones';
 
 /**
  * Heights in pixels: a header's is fixed (the stylesheet takes it from the viewport's custom
@@ -54,19 +55,8 @@ interface Fila {
 /** One line of the virtual list: a section's header or one of its rows. */
 export type Entrada = Cabecera | Fila;
 
-/** The rows of one section of an answer, each with its code in lower case to narrow by. */
-interface FilasSeccion {
-  readonly filas: readonly Fila[];
-  readonly codigos: readonly string[];
-}
-
-interface Respuesta {
-  readonly filas: readonly ItemStock[];
-  /** The search text when the answer arrived, which may be newer than the request. */
-  readonly texto: string;
-}
-
-const SIN_FILAS: Respuesta = { filas: [], texto: '' };
+/** No rows in any section: the list while its request is out, or when it failed. */
+const SIN_FILAS: SeccionesStock = [];
 
 /** Two fixed header entries per section, collapsed and expanded, so their identity is stable. */
 const CABECERAS: readonly (readonly [Cabecera, Cabecera])[] = SECCIONES.map((seccion) => [
@@ -97,9 +87,12 @@ export const IMPORTACIONES_LISTA_STOCK = [
  * Every change of the search text asks the service for the whole list again, and aborts the
  * request it overtakes: on a slow link the older answers would otherwise hold the connections
  * and the bandwidth the newest one needs. Only the answer to the latest request is shown, so a
- * slow older answer can never replace a newer one. Only
- * what is on screen is rendered, one virtual list over the headers and the rows of the expanded
- * sections, so a list of thousands of rows stays responsive while typing.
+ * slow older answer can never replace a newer one; and since every change of the text makes a
+ * new request, the answer shown is always narrowed by the text in the bar when it arrives. The
+ * lists' worker reads, sorts and narrows the answer off this thread; the screen gets only the
+ * rows to show per section. Only what is on screen is rendered, one virtual list over the
+ * headers and the rows of the expanded sections, so a list of thousands of rows stays responsive
+ * while typing.
  */
 @Directive()
 export abstract class ListaStock implements OnInit {
@@ -112,51 +105,34 @@ export abstract class ListaStock implements OnInit {
   protected abstract readonly titulo: string;
 
   /**
-   * Asks the service for the whole list, with the session value this stock is known by;
-   * aborting `senal` stops the request.
+   * Asks the service for the whole list, with the session value this stock is known by, as the
+   * rows of each section narrowed by `texto`; aborting `senal` stops the request.
    */
-  protected abstract pedirLista(senal: AbortSignal): Promise<ItemStock[]>;
+  protected abstract pedirLista(texto: string, senal: AbortSignal): Promise<SeccionesStock>;
 
-  /** The last answer taken, with the search text at the moment it arrived. */
-  private readonly respuesta = signal<Respuesta>(SIN_FILAS);
+  /** The rows of each section shown: those of the last answer taken. */
+  private readonly respuesta = signal<SeccionesStock>(SIN_FILAS);
 
-  /** The rows shown, in the order of the service's answer. */
-  readonly items = computed(() => {
-    const { filas, texto } = this.respuesta();
-    return filtrarPorCodigo(filas, texto);
-  });
   /** One flag per section, true while it is expanded. */
   readonly expandables = signal<readonly boolean[]>(SECCIONES.map(() => false));
 
   /**
-   * The entries of each section of one answer, made once: the service gives the same rows again
-   * for a repeated answer, so each keystroke only narrows these instead of sorting thousands of
-   * rows into sections and making their entries anew.
+   * The entry of each row in each section, made once: the lists give an unchanged row as the
+   * same object in every answer, so its entry keeps its identity across answers, and with it
+   * its measured height and the virtual list's tracking.
    */
-  private readonly seccionesDe = new WeakMap<readonly ItemStock[], readonly FilasSeccion[]>();
-
-  private readonly filasPorSeccion = computed(() => {
-    const { filas, texto } = this.respuesta();
-    const secciones = this.seccionesDeRespuesta(filas);
-    if (texto.trim() === '') {
-      return secciones.map((seccion) => seccion.filas);
-    }
-    const buscado = texto.toLowerCase();
-    return secciones.map(({ filas: deSeccion, codigos }) =>
-      deSeccion.filter((_fila, indice) => codigos[indice]?.includes(buscado)),
-    );
-  });
+  private readonly filasDe = new WeakMap<ItemStock, Fila[]>();
 
   protected readonly entradas = computed(() => {
     const expandidas = this.expandables();
-    const filas = this.filasPorSeccion();
+    const secciones = this.respuesta();
     const entradas: Entrada[] = [];
     CABECERAS.forEach((cabeceras, indice) => {
       const expandida = expandidas[indice] === true;
       entradas.push(cabeceras[expandida ? 1 : 0]);
       if (expandida) {
-        for (const fila of filas[indice] ?? []) {
-          entradas.push(fila);
+        for (const item of secciones[indice] ?? []) {
+          entradas.push(this.filaDe(item, indice));
         }
       }
     });
@@ -205,16 +181,18 @@ export abstract class ListaStock implements OnInit {
     void this.hojas.abrirProducto(prodCodigo ?? '');
   }
 
-  private seccionesDeRespuesta(filas: readonly ItemStock[]): readonly FilasSeccion[] {
-    let secciones = this.seccionesDe.get(filas);
-    if (!secciones) {
-      secciones = repartir(filas).map((items, indice) => ({
-        filas: items.map((item) => ({ tipo: 'fila', seccion: SECCIONES[indice] as Seccion, item })),
-        codigos: items.map((item) => (item.prodCodigo ?? '').toLowerCase()),
-      }));
-      this.seccionesDe.set(filas, secciones);
+  private filaDe(item: ItemStock, indice: number): Fila {
+    let filas = this.filasDe.get(item);
+    if (!filas) {
+      filas = [];
+      this.filasDe.set(item, filas);
     }
-    return secciones;
+    let fila = filas[indice];
+    if (!fila) {
+      fila = { tipo: 'fila', seccion: SECCIONES[indice] as Seccion, item };
+      filas[indice] = fila;
+    }
+    return fila;
   }
 
   /** The search bar names its own field and clear button in English; give them Spanish names. */
@@ -237,14 +215,13 @@ export abstract class ListaStock implements OnInit {
     this.enCurso?.abort();
     const control = new AbortController();
     this.enCurso = control;
-    this.pedirLista(control.signal).then(
-      (filas) => {
+    this.pedirLista(this.textoBusqueda, control.signal).then(
+      (secciones) => {
         if (peticion !== this.ultimaPeticion) {
           return;
         }
         this.falloAvisado = false;
-        // Narrowed by the text in the search bar now, which may be newer than the request.
-        this.respuesta.set({ filas, texto: this.textoBusqueda });
+        this.respuesta.set(secciones);
       },
       () => {
         // An aborted request has always been overtaken, so it never counts as a failed load.

@@ -3,7 +3,8 @@ import fc from 'fast-check';
 import { leerItemStock } from '../../providers/servicio/lectores';
 import type { ItemStock } from '../../providers/servicio/registros';
 import { ITEM_STOCK, muestras } from '../../testing/respuestas';
-import { SECCIONES, filtrarPorCodigo, repartir, seccionesDe } from './secciones';
+import { filtrarPorCodigo, repartir, seccionesDe } from '../../providers/servicio/secciones';
+import { SECCIONES } from './secciones';
 
 /* The stock lists' sections and search over rows as the service might send them. */
 

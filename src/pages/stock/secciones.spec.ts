@@ -1,6 +1,7 @@
 import { MESES_POR_VENCER } from '../../config/stock';
 import type { ItemStock } from '../../providers/servicio/registros';
-import { SECCIONES, filtrarPorCodigo, repartir, seccionesDe } from './secciones';
+import { filtrarPorCodigo, repartir, seccionesDe } from '../../providers/servicio/secciones';
+import { SECCIONES } from './secciones';
 
 describe('seccionesDe', () => {
   // Flags in the order FULL, POR VENCER, REFRESH, CADUCADAS.

@@ -1,6 +1,3 @@
-import { MESES_POR_VENCER } from '../../config/stock';
-import type { ItemStock } from '../../providers/servicio/registros';
-
 /** One section of a stock list: its title, the colours of its header bar and its picture. */
 export interface Seccion {
   readonly indice: number;
@@ -12,7 +9,10 @@ export interface Seccion {
   readonly textoImagen: string;
 }
 
-/** The four sections, in the order they are shown. */
+/**
+ * The four sections, in the order they are shown; their rules (which rows each one lists) are in
+ * src/providers/servicio/secciones.ts, in the same order.
+ */
 export const SECCIONES: readonly Seccion[] = [
   {
     indice: 0,
@@ -47,46 +47,3 @@ export const SECCIONES: readonly Seccion[] = [
     textoImagen: 'Batería agotada',
   },
 ];
-
-/**
- * The sections a row belongs to, one flag per section of SECCIONES. The sections do not exclude
- * each other; a member that is absent meets no test that needs it.
- */
-export function seccionesDe(
-  item: ItemStock,
-  mesesPorVencer = MESES_POR_VENCER,
-): readonly [boolean, boolean, boolean, boolean] {
-  const refrescos = item.intContadorRefrescador;
-  const meses = item.dblMesesVida;
-  return [
-    refrescos !== undefined && refrescos < 2,
-    meses !== undefined && meses > 0 && meses <= mesesPorVencer,
-    item.blRefresh === true,
-    meses === 0,
-  ];
-}
-
-/** The rows of each section, in the order of `items`. */
-export function repartir(items: readonly ItemStock[]): ItemStock[][] {
-  const filas: ItemStock[][] = SECCIONES.map(() => []);
-  for (const item of items) {
-    seccionesDe(item).forEach((pertenece, indice) => {
-      if (pertenece) {
-        filas[indice]?.push(item);
-      }
-    });
-  }
-  return filas;
-}
-
-/**
- * The rows whose code contains the text, both in lower case; an empty or blank text keeps every
- * row. Only that emptiness test ignores blanks: " ab" must match a blank before "ab".
- */
-export function filtrarPorCodigo(items: readonly ItemStock[], texto: string): readonly ItemStock[] {
-  if (texto.trim() === '') {
-    return items;
-  }
-  const buscado = texto.toLowerCase();
-  return items.filter((item) => (item.prodCodigo ?? '').toLowerCase().includes(buscado));
-}

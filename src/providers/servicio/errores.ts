@@ -34,3 +34,17 @@ export class ErrorServicio extends Error {
 export function esErrorServicio(error: unknown): error is ErrorServicio {
   return error instanceof ErrorServicio;
 }
+
+/*
+ * The failures that the page's HTTP client and the stock lists' worker both classify, worded
+ * once.
+ */
+export const sinConexion = () =>
+  new ErrorServicio('sin-conexion', 'No se pudo conectar con el servicio');
+export const tiempoAgotado = () =>
+  new ErrorServicio('tiempo-agotado', 'El servicio no respondió a tiempo');
+export const porEstado = (estado: number, textoEstado: string, cuerpo: string | undefined) =>
+  new ErrorServicio('estado', `El servicio respondió ${estado}`, estado, textoEstado, cuerpo);
+export const noJson = () => new ErrorServicio('no-json', 'La respuesta del servicio no es JSON');
+export const cancelada = () =>
+  new ErrorServicio('cancelada', 'La petición fue reemplazada por una más reciente');

@@ -61,8 +61,6 @@ const LLAMADAS: [string, (s: ServicioProvider) => Promise<unknown>, string][] = 
   ],
   ['network search', (s) => s.buscarBateriaMiRed(4, 'A1'), '/wsStock/buscarBateriaMiRed/4/A1'],
   ['factory stock', (s) => s.stockFabrica(4, 'N1'), '/wsStock/stockFabrica/4/N1'],
-  ['own stock list', (s) => s.miStock(101), '/wsStock/miStock/101'],
-  ['network stock list', (s) => s.stockBateriasMiRed(4), '/wsStock/stockBateriasMiRed/4'],
 ];
 
 /** Answer texts: JSON of any kind, and texts that mostly are not JSON. */

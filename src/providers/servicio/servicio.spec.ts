@@ -119,14 +119,6 @@ describe('ServicioProvider', () => {
       {},
     ],
     ['factory stock', (s) => s.stockFabrica(5, 'NS40'), 'GET', '/wsStock/stockFabrica/5/NS40', {}],
-    ['own stock list', (s) => s.miStock(101), 'GET', '/wsStock/miStock/101', []],
-    [
-      'network stock list',
-      (s) => s.stockBateriasMiRed(5),
-      'GET',
-      '/wsStock/stockBateriasMiRed/5',
-      [],
-    ],
   ];
 
   it.each(llamadas)(
@@ -178,8 +170,8 @@ describe('ServicioProvider', () => {
   );
 
   it.each([
-    ['the user id is missing', (s: ServicioProvider) => s.miStock(undefined)],
-    ['the entity id is not a number', (s: ServicioProvider) => s.stockBateriasMiRed(Number.NaN)],
+    ['the user id is missing', (s: ServicioProvider) => s.comprobarMantenimiento(undefined, 'A')],
+    ['the entity id is not a number', (s: ServicioProvider) => s.stockFabrica(Number.NaN, 'A')],
     ['the code is empty', (s: ServicioProvider) => s.buscarProductoDadoCodigo('')],
     [
       'the maintenance code is missing',

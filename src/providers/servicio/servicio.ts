@@ -1,18 +1,17 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { type Observable, TimeoutError, firstValueFrom, fromEvent, takeUntil, timeout } from 'rxjs';
+import { type Observable, TimeoutError, firstValueFrom, timeout } from 'rxjs';
 
 import {
   TIEMPO_LIMITE_ESCRITURA_MS,
   TIEMPO_LIMITE_LECTURA_MS,
   URL_SERVICIOS,
 } from '../../config/url.servicios';
-import { ErrorServicio } from './errores';
+import { ErrorServicio, noJson, porEstado, sinConexion, tiempoAgotado } from './errores';
 import {
   leerComentarios,
   leerEspecificacion,
   leerEspecificaciones,
-  leerItemsStock,
   leerMarcas,
   leerModelos,
   leerProducto,
@@ -28,7 +27,6 @@ import {
   type Comentario,
   type Credenciales,
   type Especificacion,
-  type ItemStock,
   type Marca,
   type Modelo,
   type Producto,
@@ -38,16 +36,10 @@ import {
   type Seguimiento,
   type TipoTransaccion,
 } from './registros';
+import { ListasProvider, type SeccionesStock } from './listas';
 import { ruta } from './ruta';
 
 const CABECERAS_JSON = new HttpHeaders({ 'Content-Type': 'application/json; charset=utf-8' });
-
-/** The last answer read from one address, with the bytes it was read from. */
-interface Memoria<T> {
-  url?: string;
-  bytes?: ArrayBuffer;
-  valor?: T;
-}
 
 /** JSON text of a body with exactly the members of `orden`, in that order. */
 export function cuerpoJson<T extends object>(registro: T, orden: readonly (keyof T)[]): string {
@@ -66,13 +58,7 @@ export function cuerpoJson<T extends object>(registro: T, orden: readonly (keyof
 @Injectable({ providedIn: 'root' })
 export class ServicioProvider {
   private readonly http = inject(HttpClient);
-  /**
-   * The list screens ask for the whole stock again on every change of the search text; an answer
-   * the same as the last one from the same address is not decoded, parsed and read again. Its
-   * bytes are compared, which costs far less than decoding the text of a list of thousands of
-   * rows. The screens never change the rows they get.
-   */
-  private readonly ultimaLista: Memoria<ItemStock[]> = {};
+  private readonly listas = inject(ListasProvider);
 
   login(credenciales: Credenciales): Promise<RespuestaLogin> {
     return this.post(
@@ -178,17 +164,26 @@ export class ServicioProvider {
   }
 
   /**
-   * The stock list of the user's entity, asked for with the user's id. Aborting `senal` stops
-   * the request, so that its bytes no longer compete with a newer one's; the call then fails
-   * as `cancelada`.
+   * The stock list of the user's entity, asked for with the user's id, as the rows of each
+   * section narrowed by `texto`. The lists' worker asks for it and reads it (see ListasProvider).
+   * Aborting `senal` stops the request, so that its bytes no longer compete with a newer one's;
+   * the call then fails as `cancelada`.
    */
-  miStock(idUsuario: number | undefined, senal?: AbortSignal): Promise<ItemStock[]> {
-    return this.lista(() => ruta`/wsStock/miStock/${idUsuario}`, senal);
+  miStock(
+    idUsuario: number | undefined,
+    texto: string,
+    senal?: AbortSignal,
+  ): Promise<SeccionesStock> {
+    return this.lista(() => ruta`/wsStock/miStock/${idUsuario}`, texto, senal);
   }
 
-  /** The stock list of the entity's network; `senal` as for `miStock`. */
-  stockBateriasMiRed(idEntidad: number | undefined, senal?: AbortSignal): Promise<ItemStock[]> {
-    return this.lista(() => ruta`/wsStock/stockBateriasMiRed/${idEntidad}`, senal);
+  /** The stock list of the entity's network; `texto` and `senal` as for `miStock`. */
+  stockBateriasMiRed(
+    idEntidad: number | undefined,
+    texto: string,
+    senal?: AbortSignal,
+  ): Promise<SeccionesStock> {
+    return this.lista(() => ruta`/wsStock/stockBateriasMiRed/${idEntidad}`, texto, senal);
   }
 
   private get<T>(camino: () => string, leer: (json: unknown) => T): Promise<T> {
@@ -199,16 +194,13 @@ export class ServicioProvider {
     );
   }
 
-  /** A stock list, read as bytes so that a repeated answer can be known without decoding it. */
-  private lista(camino: () => string, senal?: AbortSignal): Promise<ItemStock[]> {
-    return this.enviar(
-      camino,
-      (url) =>
-        this.http.get(url, { responseType: 'arraybuffer' }).pipe(timeout(TIEMPO_LIMITE_LECTURA_MS)),
-      leerItemsStock,
-      this.ultimaLista,
-      senal,
-    );
+  private async lista(
+    camino: () => string,
+    texto: string,
+    senal?: AbortSignal,
+  ): Promise<SeccionesStock> {
+    // Building the path throws for a missing value, before anything is sent.
+    return this.listas.pedir(camino(), texto, senal);
   }
 
   private post<T>(
@@ -229,97 +221,37 @@ export class ServicioProvider {
 
   private async enviar<T>(
     camino: () => string,
-    peticion: (url: string) => Observable<string | ArrayBuffer>,
+    peticion: (url: string) => Observable<string>,
     leer: (json: unknown) => T,
-    memoria?: Memoria<T>,
-    senal?: AbortSignal,
   ): Promise<T> {
     // Building the path throws for a missing value, before anything is sent.
     const url = URL_SERVICIOS + camino();
-    if (senal?.aborted) {
-      throw cancelada();
-    }
-    let cuerpo: string | ArrayBuffer;
+    let cuerpo: string;
     try {
-      // Unsubscribing from the client's request aborts it.
-      const respuesta = peticion(url);
-      cuerpo = await firstValueFrom(
-        senal ? respuesta.pipe(takeUntil(fromEvent(senal, 'abort'))) : respuesta,
-      );
+      cuerpo = await firstValueFrom(peticion(url));
     } catch (error) {
-      throw senal?.aborted ? cancelada() : clasificar(error);
-    }
-    const bytes = typeof cuerpo === 'string' ? undefined : cuerpo;
-    if (memoria?.valor !== undefined && memoria.url === url && mismosBytes(memoria.bytes, bytes)) {
-      return memoria.valor;
+      throw clasificar(error);
     }
     let json: unknown;
     try {
-      json = JSON.parse(bytes ? texto(bytes) : (cuerpo as string));
+      json = JSON.parse(cuerpo);
     } catch {
-      throw new ErrorServicio('no-json', 'La respuesta del servicio no es JSON');
+      throw noJson();
     }
-    const valor = leer(json);
-    if (memoria) {
-      Object.assign(memoria, { url, bytes, valor });
-    }
-    return valor;
+    return leer(json);
   }
-}
-
-function cancelada(): ErrorServicio {
-  return new ErrorServicio('cancelada', 'La petición fue reemplazada por una más reciente');
 }
 
 function clasificar(error: unknown): ErrorServicio {
   if (error instanceof TimeoutError) {
-    return new ErrorServicio('tiempo-agotado', 'El servicio no respondió a tiempo');
+    return tiempoAgotado();
   }
-  if (error instanceof HttpErrorResponse) {
-    if (error.status === 0) {
-      return new ErrorServicio('sin-conexion', 'No se pudo conectar con el servicio');
-    }
-    const cuerpo =
-      typeof error.error === 'string'
-        ? error.error
-        : error.error instanceof ArrayBuffer
-          ? texto(error.error)
-          : undefined;
-    return new ErrorServicio(
-      'estado',
-      `El servicio respondió ${error.status}`,
+  if (error instanceof HttpErrorResponse && error.status !== 0) {
+    return porEstado(
       error.status,
       error.statusText,
-      cuerpo,
+      typeof error.error === 'string' ? error.error : undefined,
     );
   }
-  return new ErrorServicio('sin-conexion', 'No se pudo conectar con el servicio');
-}
-
-/** UTF-8, as the client decodes a text answer (a leading byte order mark is dropped). */
-function texto(bytes: ArrayBuffer): string {
-  return new TextDecoder().decode(bytes);
-}
-
-/** Byte for byte the same; four bytes at a time, since a list is over a megabyte. */
-function mismosBytes(a: ArrayBuffer | undefined, b: ArrayBuffer | undefined): boolean {
-  if (!a || !b || a.byteLength !== b.byteLength) {
-    return false;
-  }
-  const palabras = a.byteLength >> 2;
-  const x = new Int32Array(a, 0, palabras);
-  const y = new Int32Array(b, 0, palabras);
-  for (let i = 0; i < palabras; i++) {
-    if (x[i] !== y[i]) {
-      return false;
-    }
-  }
-  const u = new Uint8Array(a);
-  const v = new Uint8Array(b);
-  for (let i = palabras << 2; i < a.byteLength; i++) {
-    if (u[i] !== v[i]) {
-      return false;
-    }
-  }
-  return true;
+  return sinConexion();
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { ORIGEN_DISPOSITIVO, expect, pantalla, test } from './soporte';
+import { ORIGEN_DISPOSITIVO, USUARIOS, expect, iniciarSesion, pantalla, test } from './soporte';
 
 /*
  * The start page's Content-Security-Policy must stop what injected markup would do: run inline
@@ -69,6 +69,22 @@ const INTENTOS: readonly Intento[] = [
       }),
     violacion: `img-src ${AJENO}/pixel.png`,
   },
+  {
+    // Injected code could start one from a text of its own; the app's worker is a file of it.
+    nombre: 'a worker from a blob: URL',
+    hacer: () =>
+      new Promise((listo) => {
+        const codigo = new Blob(['postMessage("ejecutado")'], { type: 'text/javascript' });
+        try {
+          const trabajador = new Worker(URL.createObjectURL(codigo));
+          trabajador.onmessage = (e) => listo(String(e.data));
+          trabajador.onerror = () => listo('bloqueado');
+        } catch {
+          listo('bloqueado');
+        }
+      }),
+    violacion: 'worker-src blob',
+  },
 ];
 
 /** The policy the page was served with: its meta element, or the response's header. */
@@ -136,6 +152,16 @@ test.describe('the Content-Security-Policy', () => {
         });
       }
       expect(alAjeno, 'requests that reached the other host').toEqual([]);
+
+      await test.step("the app's own worker runs: the stock list shows its rows", async () => {
+        await iniciarSesion(page, USUARIOS.vendedor, origen);
+        await pantalla(page).getByRole('button', { name: 'STOCK LOCAL' }).click();
+        const trabajador = page.waitForEvent('worker');
+        await pantalla(page).getByRole('button', { name: 'TABLA STOCK' }).click();
+        expect(new URL((await trabajador).url()).pathname).toMatch(/^\/worker-\w+\.js$/);
+        await pantalla(page).getByRole('button', { name: 'BATERIAS FULL' }).click();
+        await expect(pantalla(page).getByTestId('fila-stock').first()).toBeVisible();
+      });
       // Every violation seen was one provoked here, and the fixture saw each: they are not the
       // app's own, so they are taken off its list.
       expect([...vigilancia.violaciones].sort()).toEqual(INTENTOS.map((i) => i.violacion).sort());

@@ -208,6 +208,15 @@ test.describe('local and network stock', () => {
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
+  test('a list whose worker cannot be loaded says so in a toast', async ({ page }) => {
+    await iniciarSesion(page, USUARIOS.vendedor);
+    await pantalla(page).getByRole('button', { name: 'STOCK LOCAL' }).click();
+    await page.route('**/worker-*.js', (ruta) => ruta.fulfill({ status: 404, body: 'no' }));
+    await pantalla(page).getByRole('button', { name: 'TABLA STOCK' }).click();
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await sinIndicador(page);
+  });
+
   test('a failed list load says so in a toast', async ({ page }) => {
     await iniciarSesion(page, USUARIOS.vendedor);
     await pantalla(page).getByRole('button', { name: 'STOCK LOCAL' }).click();

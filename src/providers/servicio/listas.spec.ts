@@ -5,7 +5,7 @@ import { TIEMPO_LIMITE_LECTURA_MS, URL_SERVICIOS } from '../../config/url.servic
 import { type PeticionLista, RedListas, TrabajoEnProceso } from '../../testing/listas';
 import { INICIAR_TRABAJO_LISTAS, type SeccionesStock } from './listas';
 import { ServicioProvider } from './servicio';
-import { type RespuestaLista, TrabajoListas } from './trabajo-listas';
+import type { RespuestaLista } from './trabajo-listas';
 
 // Sections: A is full and about to expire, B is full and refreshed, C is in none.
 const FILA_A = { prodCodigo: 'AB 12', intContadorRefrescador: 0, dblMesesVida: 2.5 };
@@ -234,6 +234,28 @@ describe('ServicioProvider, the stock lists through their worker', () => {
       },
     );
 
+    it('fails a list with no rows within the read limit as timed out, and stops its request', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const promesa = servicio.miStock(101, '');
+        const resultado = promesa.catch((error: unknown) => error);
+        await trabajo.asentar();
+        const [peticion] = red.tomar('/wsStock/miStock/101');
+        await vi.advanceTimersByTimeAsync(TIEMPO_LIMITE_LECTURA_MS - 1);
+        await trabajo.asentar();
+        expect(peticion?.abortada).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(await resultado).toMatchObject({
+          tipo: 'tiempo-agotado',
+          message: 'El servicio no respondió a tiempo',
+        });
+        await trabajo.asentar();
+        expect(peticion?.abortada).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('sends nothing for a list given up before it was asked for', async () => {
       const control = new AbortController();
       control.abort();
@@ -285,32 +307,5 @@ describe('ServicioProvider, a stock list whose worker cannot start', () => {
     await expect(TestBed.inject(ServicioProvider).miStock(101, '')).rejects.toMatchObject({
       tipo: 'sin-conexion',
     });
-  });
-});
-
-describe('TrabajoListas, the time limit', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  it('fails a list with no answer within the read limit, and stops its request', async () => {
-    const red = new RedListas();
-    const respuestas: RespuestaLista[] = [];
-    const trabajo = new TrabajoListas((respuesta) => respuestas.push(respuesta), red.traer);
-    trabajo.recibir({ tipo: 'pedir', id: 1, camino: '/wsStock/miStock/101', texto: '' });
-    const [peticion] = red.tomar('/wsStock/miStock/101');
-    await vi.advanceTimersByTimeAsync(TIEMPO_LIMITE_LECTURA_MS - 1);
-    expect(respuestas).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(peticion?.abortada).toBe(true);
-    expect(respuestas).toEqual([
-      {
-        tipo: 'fallo',
-        id: 1,
-        fallo: expect.objectContaining({
-          tipo: 'tiempo-agotado',
-          mensaje: 'El servicio no respondió a tiempo',
-        }),
-      },
-    ]);
   });
 });

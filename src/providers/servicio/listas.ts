@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, type OnDestroy, inject } from '@angular/core';
 
-import { ErrorServicio, cancelada } from './errores';
+import { TIEMPO_LIMITE_LECTURA_MS } from '../../config/url.servicios';
+import { ErrorServicio, cancelada, tiempoAgotado } from './errores';
 import type { ItemStock } from './registros';
 import type { PedidoLista, RespuestaLista } from './trabajo-listas';
 
@@ -27,8 +28,8 @@ export const INICIAR_TRABAJO_LISTAS = new InjectionToken<() => PuertoListas>('tr
 interface Pendiente {
   readonly resolver: (secciones: SeccionesStock) => void;
   readonly rechazar: (error: ErrorServicio) => void;
-  /** Given up by the caller, who has had its failure already. */
-  cancelada: boolean;
+  /** Given up by the caller or past the read limit: its failure has been told already. */
+  dejada: boolean;
   readonly soltar: () => void;
 }
 
@@ -47,7 +48,9 @@ export class ListasProvider implements OnDestroy {
 
   /**
    * The list at `camino` (a path of the service), narrowed by `texto`. Aborting `senal` fails the
-   * call as `cancelada` at once and stops its request.
+   * call as `cancelada` at once and stops its request. The read limit is kept here, on the
+   * page's clock, like every other call's: a list with no rows within it fails as
+   * `tiempo-agotado` and its request is stopped.
    */
   pedir(camino: string, texto: string, senal?: AbortSignal): Promise<SeccionesStock> {
     if (senal?.aborted) {
@@ -61,16 +64,22 @@ export class ListasProvider implements OnDestroy {
     }
     const id = ++this.ultimoId;
     return new Promise<SeccionesStock>((resolver, rechazar) => {
-      const abortar = () => {
-        pendiente.cancelada = true;
-        rechazar(cancelada());
+      const dejar = (error: ErrorServicio) => {
+        pendiente.soltar();
+        pendiente.dejada = true;
+        rechazar(error);
         trabajo.postMessage({ tipo: 'abortar', id });
       };
+      const abortar = () => dejar(cancelada());
+      const reloj = setTimeout(() => dejar(tiempoAgotado()), TIEMPO_LIMITE_LECTURA_MS);
       const pendiente: Pendiente = {
         resolver,
         rechazar,
-        cancelada: false,
-        soltar: () => senal?.removeEventListener('abort', abortar),
+        dejada: false,
+        soltar: () => {
+          clearTimeout(reloj);
+          senal?.removeEventListener('abort', abortar);
+        },
       };
       this.pendientes.set(id, pendiente);
       senal?.addEventListener('abort', abortar, { once: true });
@@ -102,7 +111,7 @@ export class ListasProvider implements OnDestroy {
     pendiente?.soltar();
     if (respuesta.tipo === 'fallo') {
       const { tipo, mensaje, estado, textoEstado, cuerpo } = respuesta.fallo;
-      if (pendiente && !pendiente.cancelada) {
+      if (pendiente && !pendiente.dejada) {
         pendiente.rechazar(new ErrorServicio(tipo, mensaje, estado, textoEstado, cuerpo));
       }
       return;
@@ -112,7 +121,7 @@ export class ListasProvider implements OnDestroy {
     respuesta.claves.forEach((clave, indice) =>
       this.filas.set(clave, respuesta.nuevas[indice] as ItemStock),
     );
-    if (!pendiente || pendiente.cancelada) {
+    if (!pendiente || pendiente.dejada) {
       return;
     }
     pendiente.resolver(
@@ -133,7 +142,7 @@ export class ListasProvider implements OnDestroy {
     this.pendientes.clear();
     for (const pendiente of pendientes) {
       pendiente.soltar();
-      if (!pendiente.cancelada) {
+      if (!pendiente.dejada) {
         pendiente.rechazar(sinTrabajo());
       }
     }

@@ -1,4 +1,4 @@
-import { TIEMPO_LIMITE_LECTURA_MS, URL_SERVICIOS } from '../../config/url.servicios';
+import { URL_SERVICIOS } from '../../config/url.servicios';
 import {
   ErrorServicio,
   type TipoFallo,
@@ -6,7 +6,6 @@ import {
   noJson,
   porEstado,
   sinConexion,
-  tiempoAgotado,
 } from './errores';
 import { leerItemsStock } from './lectores';
 import type { ItemStock } from './registros';
@@ -24,7 +23,10 @@ import { filtrarPorCodigo, repartir } from './secciones';
 export type PedidoLista =
   /** Fetch the list at `camino` (a path of the service) and narrow it by `texto`. */
   | { readonly tipo: 'pedir'; readonly id: number; readonly camino: string; readonly texto: string }
-  /** Stop that request; its answer (a failure `cancelada`, or rows) still comes. */
+  /**
+   * Stop that request (given up, or past the read limit, which the page keeps); its answer (a
+   * failure `cancelada`, or rows) still comes.
+   */
   | { readonly tipo: 'abortar'; readonly id: number };
 
 /** An ErrorServicio as it crosses to the page. */
@@ -122,20 +124,12 @@ export class TrabajoListas {
     ]);
   }
 
-  /** The body of a success answer, with the same limit as every read. */
+  /** The body of a success answer. */
   private async leer(camino: string, senal: AbortSignal): Promise<ArrayBuffer> {
-    const control = new AbortController();
-    let agotado = false;
-    const reloj = setTimeout(() => {
-      agotado = true;
-      control.abort();
-    }, TIEMPO_LIMITE_LECTURA_MS);
-    const abortar = () => control.abort();
-    senal.addEventListener('abort', abortar);
     try {
       const respuesta = await this.traer(URL_SERVICIOS + camino, {
         credentials: 'omit',
-        signal: control.signal,
+        signal: senal,
       });
       if (!respuesta.ok) {
         throw porEstado(respuesta.status, respuesta.statusText, await respuesta.text());
@@ -145,13 +139,7 @@ export class TrabajoListas {
       if (senal.aborted) {
         throw cancelada();
       }
-      if (agotado) {
-        throw tiempoAgotado();
-      }
       throw error instanceof ErrorServicio ? error : sinConexion();
-    } finally {
-      clearTimeout(reloj);
-      senal.removeEventListener('abort', abortar);
     }
   }
 

@@ -19,6 +19,7 @@ import {
   leerResultado,
   leerResultadoMantenimiento,
 } from './lectores';
+import { ListasProvider, type SeccionesStock } from './listas';
 import {
   ORDEN_CLIENTE,
   ORDEN_CREDENCIALES,
@@ -36,7 +37,6 @@ import {
   type Seguimiento,
   type TipoTransaccion,
 } from './registros';
-import { ListasProvider, type SeccionesStock } from './listas';
 import { ruta } from './ruta';
 
 const CABECERAS_JSON = new HttpHeaders({ 'Content-Type': 'application/json; charset=utf-8' });

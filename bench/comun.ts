@@ -85,8 +85,108 @@ export interface Medicion {
   inicio: number;
   fin: number;
   ms: number;
-  /** Where the time went, for the measures that tell. */
-  fases?: Record<string, number>;
+  /** The page's `performance.timeOrigin`: `inicio` and `fin` plus this are wall-clock times. */
+  origen: number;
+  /** For a list read in a worker: when the worker's message reached the page. */
+  mensaje?: number;
+}
+
+/** A request on the wire, sent by the page or by one of its workers. */
+export interface PeticionRed {
+  url: string;
+  /** Wall-clock milliseconds, comparable with a page's times plus its `timeOrigin`. */
+  inicio: number;
+  fin?: number;
+  /** Bytes received, compressed as on the wire. */
+  bytes: number;
+  fallo?: string;
+}
+
+/** The members of the Network events that the follower reads. */
+interface EventoRed {
+  requestId: string;
+  timestamp: number;
+  request?: { url: string };
+  wallTime?: number;
+  encodedDataLength?: number;
+  errorText?: string;
+}
+
+interface Pendiente extends PeticionRed {
+  /** The browser's monotonic clock at the start, in seconds, as its later events give it. */
+  marca: number;
+}
+
+/**
+ * Follows the requests whose address matches `patron` through the DevTools protocol, in the
+ * page and in every worker it starts: a worker is a target of its own, whose network events the
+ * page's session does not see, so the session attaches to each one as it starts.
+ */
+export async function seguirPeticiones(
+  cdp: CDPSession,
+  patron: RegExp,
+): Promise<Map<string, PeticionRed>> {
+  const peticiones = new Map<string, Pendiente>();
+  const atender = (sesion: string, metodo: string, e: EventoRed) => {
+    const clave = `${sesion}:${e.requestId}`;
+    const p = peticiones.get(clave);
+    switch (metodo) {
+      case 'Network.requestWillBeSent':
+        if (e.request && e.wallTime !== undefined && patron.test(e.request.url)) {
+          peticiones.set(clave, {
+            url: e.request.url,
+            inicio: e.wallTime * 1000,
+            marca: e.timestamp,
+            bytes: 0,
+          });
+        }
+        break;
+      case 'Network.dataReceived':
+        if (p) p.bytes += e.encodedDataLength ?? 0;
+        break;
+      case 'Network.loadingFinished':
+        if (p) {
+          p.fin = p.inicio + (e.timestamp - p.marca) * 1000;
+          p.bytes = Math.max(p.bytes, e.encodedDataLength ?? 0);
+        }
+        break;
+      case 'Network.loadingFailed':
+        if (p) {
+          p.fin = p.inicio + (e.timestamp - p.marca) * 1000;
+          p.fallo = e.errorText;
+        }
+        break;
+    }
+  };
+  for (const metodo of [
+    'Network.requestWillBeSent',
+    'Network.dataReceived',
+    'Network.loadingFinished',
+    'Network.loadingFailed',
+  ] as const) {
+    cdp.on(metodo, (e) => atender('', metodo, e));
+  }
+  cdp.on('Target.attachedToTarget', (e) => {
+    void cdp
+      .send('Target.sendMessageToTarget', {
+        sessionId: e.sessionId,
+        message: JSON.stringify({ id: 1, method: 'Network.enable' }),
+      })
+      .catch(() => undefined);
+  });
+  cdp.on('Target.receivedMessageFromTarget', (e) => {
+    const mensaje = JSON.parse(e.message) as { method?: string; params?: EventoRed };
+    if (mensaje.method && mensaje.params)
+      atender(e.sessionId ?? '', mensaje.method, mensaje.params);
+  });
+  await cdp.send('Network.enable');
+  // Not flattened: this session then hears its workers' events as messages of its own.
+  await cdp.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: false,
+    flatten: false,
+  });
+  return peticiones;
 }
 
 /**

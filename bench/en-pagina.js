@@ -197,10 +197,8 @@
         if (propia) return propia.responseEnd;
         return ultimoMensaje > inicio ? ultimoMensaje : undefined;
       };
-      let porMensaje;
       const comprobar = () => {
         const respuesta = respondida();
-        porMensaje = respuesta === ultimoMensaje ? respuesta : undefined;
         if (respuesta === undefined || ultimoCambio <= respuesta) return false;
         const codigos = [...arriba.querySelectorAll('[data-testid="fila-stock"] .codigo')].map(
           (c) => c.textContent.trim().toLowerCase(),
@@ -212,8 +210,6 @@
         return cumple;
       };
       comprobar.empezar = (t) => (inicio = t);
-      /** When the answer came through a worker, the time its message reached the page. */
-      comprobar.detalle = () => (porMensaje === undefined ? {} : { mensaje: porMensaje });
       return comprobar;
     },
   };
@@ -240,13 +236,7 @@
           condicion.empezar?.(inicio);
           esperarFotograma(condicion, 60_000, `${nombre} ${argumentos.join(' ')}`).then((fin) => {
             const desde = condicion.desde?.() ?? inicio;
-            resolver({
-              inicio: desde,
-              fin,
-              ms: fin - desde,
-              origen: performance.timeOrigin,
-              ...condicion.detalle?.(),
-            });
+            resolver({ inicio: desde, fin, ms: fin - desde, origen: performance.timeOrigin });
           }, rechazar);
         };
         window.addEventListener(evento, alSuceder, true);

@@ -53,7 +53,7 @@ async function medirEnlaceLento({ navegador, app }: Entorno): Promise<ResultadoE
   try {
     await iniciarSesion(pagina, app.origen);
     await arriba(pagina).getByRole('button', { name: 'STOCK MI RED' }).click();
-    const peticiones = await seguirPeticiones(cdp, LISTA);
+    const { peticiones } = await seguirPeticiones(cdp, LISTA);
     await cdp.send('Network.emulateNetworkConditions', ENLACE);
     await pagina.locator('app-stock-mi-red ion-button', { hasText: 'TABLA STOCK' }).click();
     const lista = pagina.locator('app-stock-mi-red2');

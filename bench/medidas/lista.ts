@@ -43,24 +43,27 @@ export interface ResultadoLista {
  *
  * Chromium slows only a page's own thread, not its workers' (the DevTools protocol refuses a
  * worker), while a phone's other cores are as slow as the one the page runs on. So the time from
- * the answer to the worker's message counts `RALENTIZACION_CPU` times in the figures the goals
- * are judged on: `ms` and `trasRespuesta` are what a phone would take, `medidoMs` what was seen.
+ * the answer to the worker's posting its message counts `RALENTIZACION_CPU` times in the figures
+ * the goals are judged on: `ms` and `trasRespuesta` are what a phone would take, `medidoMs` what
+ * was seen. The page's wait for the message while its thread is busy is the page's own.
  */
 function fasesDe(
   medicion: Medicion,
   peticiones: Iterable<PeticionRed>,
+  envios: readonly number[],
 ): { ms: number; medidoMs: number; fases: Record<string, number> } {
   const tecla = medicion.origen + medicion.inicio;
   const fotograma = medicion.origen + medicion.fin;
-  // The two clocks agree to well under a millisecond; the margin only keeps rounding out.
+  // The clocks agree to well under a millisecond; the margin only keeps rounding out.
   const peticion = [...peticiones]
     .filter((p) => p.inicio >= tecla - 1 && p.fin !== undefined && p.fallo === undefined)
     .sort((a, b) => a.inicio - b.inicio)[0];
   if (!peticion?.fin || peticion.fin > fotograma + 1) {
     throw new Error('a frame showed the narrowed list before the answer to its key had come');
   }
-  const mensaje = medicion.mensaje === undefined ? undefined : medicion.origen + medicion.mensaje;
-  const enTrabajador = mensaje === undefined ? 0 : Math.max(0, mensaje - peticion.fin);
+  const fin = peticion.fin;
+  const envio = envios.find((t) => t >= fin - 1 && t <= fotograma + 1);
+  const enTrabajador = envio === undefined ? 0 : Math.max(0, envio - fin);
   const demora = enTrabajador * (RALENTIZACION_CPU - 1);
   return {
     ms: medicion.ms + demora,
@@ -68,9 +71,9 @@ function fasesDe(
     fases: {
       hastaPeticion: peticion.inicio - tecla,
       peticion: peticion.fin - peticion.inicio,
-      trasRespuesta: fotograma - peticion.fin + demora,
+      trasRespuesta: fotograma - fin + demora,
       enTrabajador,
-      enPagina: fotograma - (mensaje ?? peticion.fin),
+      enPagina: fotograma - (envio ?? fin),
     },
   };
 }
@@ -83,7 +86,7 @@ function fasesDe(
 async function medirLista(navegador: Browser, app: ServidorEstatico): Promise<ResultadoLista> {
   const { contexto, pagina, cdp } = await abrir(navegador);
   try {
-    const peticiones = await seguirPeticiones(cdp, /\/wsStock\/miStock\//);
+    const red = await seguirPeticiones(cdp, /\/wsStock\/miStock\//);
     await iniciarSesion(pagina, app.origen);
     await arriba(pagina).getByRole('button', { name: 'STOCK LOCAL' }).click();
     await pagina.locator('app-mi-stock ion-button', { hasText: 'TABLA STOCK' }).click();
@@ -103,14 +106,14 @@ async function medirLista(navegador: Browser, app: ServidorEstatico): Promise<Re
     )) as number;
     const barra = lista.locator('ion-searchbar input');
     await barra.click();
-    const muestras: ResultadoLista['muestras'] = [];
+    const mediciones: { texto: string; medicion: Medicion }[] = [];
     let texto = '';
     for (const tecla of TECLAS_LISTA) {
       texto = tecla === 'Backspace' ? texto.slice(0, -1) : texto + tecla;
       const medicion = await cronometrar(pagina, 'keydown', 'lista', [texto], () =>
         pagina.keyboard.press(tecla),
       );
-      muestras.push({ texto, ...fasesDe(medicion, peticiones.values()) });
+      mediciones.push({ texto, medicion });
     }
     const suelo = (await pagina.evaluate(`(async () => {
       const tiempos = [];
@@ -121,6 +124,11 @@ async function medirLista(navegador: Browser, app: ServidorEstatico): Promise<Re
       }
       return tiempos;
     })()`)) as number[];
+    const envios = await red.envios();
+    const muestras = mediciones.map(({ texto: t, medicion }) => ({
+      texto: t,
+      ...fasesDe(medicion, red.peticiones.values(), envios),
+    }));
     return { filas, muestras, suelo };
   } finally {
     await contexto.close();

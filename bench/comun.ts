@@ -129,11 +129,12 @@ export interface Seguimiento {
  * message later.
  */
 const MARCAR_ENVIOS = `(() => {
-  const enviar = DedicatedWorkerGlobalScope.prototype.postMessage;
+  // A global scope's operations are its own properties, not its prototype's.
+  const enviar = self.postMessage.bind(self);
   self.__envios = [];
-  DedicatedWorkerGlobalScope.prototype.postMessage = function (...argumentos) {
+  self.postMessage = (...argumentos) => {
     self.__envios.push(performance.timeOrigin + performance.now());
-    return enviar.apply(this, argumentos);
+    return enviar(...argumentos);
   };
 })()`;
 

@@ -62,7 +62,8 @@ function fasesDe(
     throw new Error('a frame showed the narrowed list before the answer to its key had come');
   }
   const fin = peticion.fin;
-  const envio = envios.find((t) => t >= fin - 1 && t <= fotograma + 1);
+  // A worker may post before the protocol's end-of-load event for its request is stamped.
+  const envio = envios.find((t) => t >= peticion.inicio && t <= fotograma + 1);
   const enTrabajador = envio === undefined ? 0 : Math.max(0, envio - fin);
   const demora = enTrabajador * (RALENTIZACION_CPU - 1);
   return {

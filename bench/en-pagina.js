@@ -6,6 +6,22 @@
 (() => {
   const ahora = () => performance.now();
 
+  /**
+   * When a worker of the page last handed it a message: a list fetched and read in a worker
+   * reaches the page that way, and the page's resource timing does not list the worker's request.
+   */
+  let ultimoMensaje = -Infinity;
+  const TrabajadorNativo = window.Worker;
+  if (TrabajadorNativo) {
+    window.Worker = class extends TrabajadorNativo {
+      constructor(...argumentos) {
+        super(...argumentos);
+        // Added before any listener of the app's, so it runs first.
+        this.addEventListener('message', () => (ultimoMensaje = ahora()));
+      }
+    };
+  }
+
   /** Resolves right after the frame being produced now has been painted. */
   function trasElFotograma() {
     return new Promise((resolver) => {
@@ -156,8 +172,10 @@
     },
 
     /**
-     * The stock list on top shows rows narrowed to `texto`, rendered after the answer to a list
-     * request sent since the keystroke.
+     * The stock list on top shows rows narrowed to `texto`, rendered after an answer that came
+     * since the keystroke: the end of a list request of the page's own, or a message from a
+     * worker that fetched it. Where the time went is worked out outside the page, from the
+     * requests on the wire.
      */
     lista: (texto) => {
       let inicio = Infinity;
@@ -167,8 +185,8 @@
       const observador = new MutationObserver(() => (ultimoCambio = ahora()));
       if (vista) observador.observe(vista, { childList: true, subtree: true, characterData: true });
       const buscado = texto.toLowerCase();
-      const comprobar = () => {
-        const respuesta = performance
+      const respondida = () => {
+        const propia = performance
           .getEntriesByType('resource')
           .find(
             (e) =>
@@ -176,7 +194,12 @@
               e.startTime >= inicio &&
               e.responseEnd > 0,
           );
-        if (!respuesta || ultimoCambio <= respuesta.responseEnd) return false;
+        if (propia) return propia.responseEnd;
+        return ultimoMensaje > inicio ? ultimoMensaje : undefined;
+      };
+      const comprobar = () => {
+        const respuesta = respondida();
+        if (respuesta === undefined || ultimoCambio <= respuesta) return false;
         const codigos = [...arriba.querySelectorAll('[data-testid="fila-stock"] .codigo')].map(
           (c) => c.textContent.trim().toLowerCase(),
         );
@@ -187,22 +210,6 @@
         return cumple;
       };
       comprobar.empezar = (t) => (inicio = t);
-      /**
-       * Where the time went: up to the request, the request and its answer (the service sends no
-       * timing details to another origin), and after the answer.
-       */
-      comprobar.fases = (fin) => {
-        const e = performance
-          .getEntriesByType('resource')
-          .find((r) => /\/wsStock\//.test(r.name) && r.startTime >= inicio && r.responseEnd > 0);
-        return e
-          ? {
-              hastaPeticion: e.startTime - inicio,
-              peticion: e.responseEnd - e.startTime,
-              trasRespuesta: fin - e.responseEnd,
-            }
-          : undefined;
-      };
       return comprobar;
     },
   };
@@ -229,7 +236,7 @@
           condicion.empezar?.(inicio);
           esperarFotograma(condicion, 60_000, `${nombre} ${argumentos.join(' ')}`).then((fin) => {
             const desde = condicion.desde?.() ?? inicio;
-            resolver({ inicio: desde, fin, ms: fin - desde, fases: condicion.fases?.(fin) });
+            resolver({ inicio: desde, fin, ms: fin - desde, origen: performance.timeOrigin });
           }, rechazar);
         };
         window.addEventListener(evento, alSuceder, true);

@@ -2,8 +2,6 @@
 // 1.6 Mbit/s down, 750 kbit/s up and 150 ms latency (Lighthouse's slow 4G), ten keys 150 ms
 // apart: how long after the last key the right rows show, against one list's download on the
 // same link; how many requests ran into the read limit; how many bytes came down.
-import type { CDPSession } from 'playwright-core';
-
 import { TIEMPO_LIMITE_LECTURA_MS } from '../../src/config/url.servicios';
 import {
   type Entorno,
@@ -16,6 +14,7 @@ import {
   iniciarSesion,
   kB,
   ms,
+  seguirPeticiones,
 } from '../comun';
 
 const ENLACE = {
@@ -47,37 +46,6 @@ export interface ResultadoEnlaceLento {
   porPeticion: { bytes: number; ms: number; fallo?: string }[];
 }
 
-interface Peticion {
-  url: string;
-  inicio: number;
-  fin?: number;
-  bytes: number;
-  fallo?: string;
-}
-
-/** Follows the list's requests on the wire through the DevTools protocol. */
-function seguirPeticiones(cdp: CDPSession): Map<string, Peticion> {
-  const peticiones = new Map<string, Peticion>();
-  cdp.on('Network.requestWillBeSent', (e) => {
-    if (LISTA.test(e.request.url)) {
-      peticiones.set(e.requestId, { url: e.request.url, inicio: e.timestamp, bytes: 0 });
-    }
-  });
-  cdp.on('Network.dataReceived', (e) => {
-    const p = peticiones.get(e.requestId);
-    if (p) p.bytes += e.encodedDataLength;
-  });
-  cdp.on('Network.loadingFinished', (e) => {
-    const p = peticiones.get(e.requestId);
-    if (p) Object.assign(p, { fin: e.timestamp, bytes: Math.max(p.bytes, e.encodedDataLength) });
-  });
-  cdp.on('Network.loadingFailed', (e) => {
-    const p = peticiones.get(e.requestId);
-    if (p) Object.assign(p, { fin: e.timestamp, fallo: e.errorText });
-  });
-  return peticiones;
-}
-
 const pausa = (msPausa: number) => new Promise((r) => setTimeout(r, msPausa));
 
 async function medirEnlaceLento({ navegador, app }: Entorno): Promise<ResultadoEnlaceLento> {
@@ -85,9 +53,8 @@ async function medirEnlaceLento({ navegador, app }: Entorno): Promise<ResultadoE
   try {
     await iniciarSesion(pagina, app.origen);
     await arriba(pagina).getByRole('button', { name: 'STOCK MI RED' }).click();
-    await cdp.send('Network.enable');
+    const { peticiones } = await seguirPeticiones(cdp, LISTA);
     await cdp.send('Network.emulateNetworkConditions', ENLACE);
-    const peticiones = seguirPeticiones(cdp);
     await pagina.locator('app-stock-mi-red ion-button', { hasText: 'TABLA STOCK' }).click();
     const lista = pagina.locator('app-stock-mi-red2');
     await lista.getByTestId('cabecera-seccion').nth(3).waitFor();
@@ -126,7 +93,7 @@ async function medirEnlaceLento({ navegador, app }: Entorno): Promise<ResultadoE
     })()`)) as { filas: number; descargaMs: number };
     await pausa(200);
     const bytesLista = [...peticiones.values()][0]?.bytes ?? 0;
-    const limiteS = (TIEMPO_LIMITE_LECTURA_MS - 500) / 1000;
+    const limiteMs = TIEMPO_LIMITE_LECTURA_MS - 500;
     return {
       filas,
       ms: medicion?.ms ?? Infinity,
@@ -136,11 +103,11 @@ async function medirEnlaceLento({ navegador, app }: Entorno): Promise<ResultadoE
       peticiones: tecleadas.length,
       abortadas: tecleadas.filter((p) => p.fallo !== undefined).length,
       agotadas: tecleadas.filter(
-        (p) => p.fallo !== undefined && (p.fin ?? Infinity) - p.inicio >= limiteS,
+        (p) => p.fallo !== undefined && (p.fin ?? Infinity) - p.inicio >= limiteMs,
       ).length,
       porPeticion: tecleadas.map((p) => ({
         bytes: p.bytes,
-        ms: ((p.fin ?? NaN) - p.inicio) * 1000,
+        ms: (p.fin ?? NaN) - p.inicio,
         fallo: p.fallo,
       })),
     };

@@ -156,6 +156,54 @@ describe.each(LISTAS)('%s, kept between requests', (_nombre, url, fresca) => {
     },
   );
 
+  describe('asked again with the tag of the last answer', () => {
+    const conEtiqueta = (etiqueta: string, codificacion?: string) =>
+      e.app.inject({
+        url,
+        headers: {
+          'if-none-match': etiqueta,
+          ...(codificacion ? { 'accept-encoding': codificacion } : {}),
+        },
+      });
+
+    it.each([
+      ['the tag itself', (t: string) => t],
+      ['the tag without its weak mark', (t: string) => t.replace(/^W\//, '')],
+      ['a list that holds it', (t: string) => `W/"otra", ${t}`],
+      ['any tag', () => '*'],
+    ])('answers 304 and no body to %s, in any encoding', async (_caso, formar) => {
+      const primera = await leer(url);
+      const etiqueta = String(primera.headers['etag']);
+      expect(etiqueta).toMatch(/^W\/"[\w-]+"$/);
+      expect(primera.headers['cache-control']).toBe('no-store');
+      for (const codificacion of [undefined, 'br', 'gzip']) {
+        const otra = await conEtiqueta(formar(etiqueta), codificacion);
+        expect(otra.statusCode).toBe(304);
+        expect(otra.rawPayload.length).toBe(0);
+        expect(otra.headers['etag']).toBe(etiqueta);
+        expect((await leer(url, codificacion)).headers['etag']).toBe(etiqueta);
+      }
+    });
+
+    it.each(['W/"otra"', '"otra", W/"mas"', ''])(
+      'answers the whole list to If-None-Match %j',
+      async (etiqueta) => {
+        const respuesta = await conEtiqueta(etiqueta);
+        expect(respuesta.statusCode).toBe(200);
+        expect(respuesta.body).toBe(JSON.stringify(fresca(e.app)));
+      },
+    );
+
+    it('answers the fresh rows under a new tag once a write changed them', async () => {
+      const etiqueta = String((await leer(url)).headers['etag']);
+      e.db.prepare("UPDATE producto SET meses_vida = 7.25 WHERE codigo = 'MUESTRA1'").run();
+      const despues = await conEtiqueta(etiqueta);
+      expect(despues.statusCode).toBe(200);
+      expect(despues.body).toBe(JSON.stringify(fresca(e.app)));
+      expect(despues.headers['etag']).not.toBe(etiqueta);
+    });
+  });
+
   it.each(['identity', 'br;q=0, gzip;q=0', 'deflate', 'gzip;q=0, *;q=0'])(
     'sends it plain for Accept-Encoding "%s"',
     async (aceptadas) => {

@@ -345,6 +345,26 @@ describe('CORS', () => {
     },
   );
 
+  it('lets a list be asked for again with the tag of the last one, which it exposes', async () => {
+    const origen = 'capacitor://localhost';
+    const lista = ruta('/wsStock/miStock', vendedor.id);
+    const previa = await e.app.inject({
+      method: 'OPTIONS',
+      url: lista,
+      headers: {
+        origin: origen,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'if-none-match',
+      },
+    });
+    expect(previa.statusCode).toBe(204);
+    expect(String(previa.headers['access-control-allow-headers']).toLowerCase()).toContain(
+      'if-none-match',
+    );
+    const respuesta = await e.app.inject({ url: lista, headers: { origin: origen } });
+    expect(String(respuesta.headers['access-control-expose-headers']).toLowerCase()).toBe('etag');
+  });
+
   it('admits only the configured origins when given others', async () => {
     const propio = await crearEntorno({ origenesPermitidos: ['http://192.168.1.20:8100'] });
     try {

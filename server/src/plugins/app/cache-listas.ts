@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
@@ -6,6 +7,8 @@ type Codificacion = 'br' | 'gzip';
 
 interface Entrada {
   json: Buffer;
+  /** Weak, so one tag names the JSON in every encoding it is sent in. */
+  etiqueta: string;
   br?: Buffer;
   gzip?: Buffer;
 }
@@ -14,6 +17,8 @@ export interface CacheListas {
   /**
    * Sends the JSON of `leer()` kept under `clave`, compressed when the client accepts it. The
    * kept bytes (and their compressed forms) serve every request until the database changes.
+   * Each answer carries an entity tag of its JSON; a request whose If-None-Match holds it gets
+   * 304 and no body, so a client that kept the last list need not take it in again.
    */
   responder: (
     request: FastifyRequest,
@@ -39,6 +44,16 @@ const COMPRIMIR: Record<Codificacion, (json: Buffer) => Buffer> = {
   br: (json) => brotliCompressSync(json, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }),
   gzip: (json) => gzipSync(json),
 };
+
+/** Whether an If-None-Match header names this weak tag (`*` names any), compared weakly. */
+function coincide(cabecera: string | undefined, etiqueta: string): boolean {
+  if (!cabecera) return false;
+  const propia = etiqueta.replace(/^W\//, '');
+  return cabecera
+    .split(',')
+    .map((parte) => parte.trim())
+    .some((parte) => parte === '*' || parte.replace(/^W\//, '') === propia);
+}
 
 /** The client's preferred encoding among brotli and gzip (brotli on a tie), honouring q=0. */
 function elegirCodificacion(cabecera: string | undefined): Codificacion | undefined {
@@ -76,14 +91,22 @@ async function cacheListas(app: FastifyInstance): Promise<void> {
       let entrada = entradas.get(clave);
       if (!entrada) {
         if (entradas.size >= MAXIMO_ENTRADAS) entradas.delete(entradas.keys().next().value ?? '');
-        entrada = { json: Buffer.from(JSON.stringify(leer())) };
+        const json = Buffer.from(JSON.stringify(leer()));
+        const resumen = createHash('sha256').update(json).digest('base64url').slice(0, 27);
+        entrada = { json, etiqueta: `W/"${resumen}"` };
         entradas.set(clave, entrada);
       }
       // CORS has already put Origin in Vary; the encoding joins it.
       const vary = reply.getHeader('Vary');
       reply
         .type('application/json; charset=utf-8')
-        .header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+        .header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+        .header('ETag', entrada.etiqueta)
+        // The lists change with every write: a browser keeps no copy, a client may keep its own.
+        .header('Cache-Control', 'no-store');
+      if (coincide(request.headers['if-none-match'], entrada.etiqueta)) {
+        return reply.code(304).send();
+      }
       const codificacion = elegirCodificacion(request.headers['accept-encoding']);
       if (!codificacion || entrada.json.length < UMBRAL_COMPRESION) return reply.send(entrada.json);
       const bytes = (entrada[codificacion] ??= COMPRIMIR[codificacion](entrada.json));

@@ -10,7 +10,9 @@ async function cors(
   await app.register(fastifyCors, {
     origin: [...opciones.origenes],
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type'],
+    // If-None-Match lets a client that kept a list ask for it only when it changed.
+    allowedHeaders: ['Content-Type', 'If-None-Match'],
+    exposedHeaders: ['ETag'],
     credentials: false,
     maxAge: 600,
   });

@@ -17,8 +17,8 @@ export interface PeticionLista {
   readonly opciones: RequestInit | undefined;
   /** True once the worker has aborted it. */
   readonly abortada: boolean;
-  /** Answers with a text, or with a value as its JSON text. */
-  responder(cuerpo: unknown, estado?: { status: number; statusText: string }): void;
+  /** Answers with a text, or with a value as its JSON text; a 304 has no body. */
+  responder(cuerpo: unknown, estado?: ResponseInit): void;
   /** The connection fails, as fetch fails for a network error. */
   fallar(): void;
 }
@@ -42,7 +42,14 @@ export class RedListas {
         },
         responder: (cuerpo, estado) =>
           resolver(
-            new Response(typeof cuerpo === 'string' ? cuerpo : JSON.stringify(cuerpo), estado),
+            new Response(
+              estado?.status === 304
+                ? null
+                : typeof cuerpo === 'string'
+                  ? cuerpo
+                  : JSON.stringify(cuerpo),
+              estado,
+            ),
           ),
         fallar: () => rechazar(new TypeError('Failed to fetch')),
       });

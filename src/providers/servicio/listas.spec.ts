@@ -46,7 +46,10 @@ describe('ServicioProvider, the stock lists through their worker', () => {
 
   afterEach(() => red.verificar());
 
-  /** Asks for a list (the own one unless told), answers its one request and waits for the rows. */
+  /**
+   * Asks for a list (the own one unless told), answers its one request with `cuerpo` (or lets
+   * `cuerpo` answer it) and waits for the rows.
+   */
   async function pedir(
     cuerpo: unknown,
     texto = '',
@@ -58,7 +61,11 @@ describe('ServicioProvider, the stock lists through their worker', () => {
     await trabajo.asentar();
     const [peticion, ...otras] = red.tomar(camino);
     expect(otras).toEqual([]);
-    peticion?.responder(cuerpo);
+    if (typeof cuerpo === 'function') {
+      (cuerpo as (p: PeticionLista | undefined) => void)(peticion);
+    } else {
+      peticion?.responder(cuerpo);
+    }
     await trabajo.asentar();
     return promesa;
   }
@@ -188,6 +195,65 @@ describe('ServicioProvider, the stock lists through their worker', () => {
       await trabajo.asentar();
       expect(ultima().nuevas).toEqual([FILA_A]);
       expect(await pedir(texto)).toEqual([[FILA_A], [FILA_A], [], []]);
+    });
+  });
+
+  describe('a list the service tags', () => {
+    const texto = JSON.stringify([FILA_A, FILA_B]);
+    const etiquetada =
+      (etiqueta: string, cuerpo = texto) =>
+      (p: PeticionLista | undefined) =>
+        p?.responder(cuerpo, { headers: { ETag: etiqueta } });
+    const cabeceras: (RequestInit['headers'] | undefined)[] = [];
+    const anotar =
+      (responder: (p: PeticionLista | undefined) => void) => (p: PeticionLista | undefined) => {
+        cabeceras.push(p?.opciones?.headers);
+        responder(p);
+      };
+
+    beforeEach(() => (cabeceras.length = 0));
+
+    it('is asked for again with the tag of the list kept, and a 304 gives the same rows', async () => {
+      const primera = await pedir(anotar(etiquetada('W/"1"')));
+      const segunda = await pedir(
+        anotar((p) => p?.responder(null, { status: 304 })),
+        'x',
+      );
+      expect(ultima().nuevas).toEqual([]);
+      expect(codigos(segunda)).toEqual([['XAB12'], [], ['XAB12'], []]);
+      expect(segunda[0]?.[0]).toBe(primera[0]?.[1]);
+      // A changed list comes whole, under a new tag, which the next request carries.
+      const otraB = { ...FILA_B, prodCodigo: 'XAB13' };
+      const tercera = await pedir(anotar(etiquetada('W/"2"', JSON.stringify([FILA_A, otraB]))));
+      expect(ultima().nuevas).toEqual([otraB]);
+      expect(tercera[0]?.[0]).toBe(primera[0]?.[0]);
+      await pedir(anotar((p) => p?.responder(null, { status: 304 })));
+      expect(cabeceras).toEqual([
+        undefined,
+        { 'If-None-Match': 'W/"1"' },
+        { 'If-None-Match': 'W/"1"' },
+        { 'If-None-Match': 'W/"2"' },
+      ]);
+    });
+
+    it.each<[string, () => Promise<unknown>]>([
+      ['when the service gave no tag', () => pedir(texto)],
+      [
+        'after a tagged answer that could not be read',
+        () => pedir(etiquetada('W/"1"', '{"no": "una lista"}')).catch(() => undefined),
+      ],
+      [
+        'when only another list was tagged',
+        () =>
+          pedir(etiquetada('W/"1"'), '', [
+            (s, t) => s.stockBateriasMiRed(5, t),
+            '/wsStock/stockBateriasMiRed/5',
+          ]),
+      ],
+    ])('is asked for plainly %s', async (_n, antes) => {
+      await antes();
+      await pedir(anotar(etiquetada('W/"2"')));
+      expect(cabeceras).toEqual([undefined]);
     });
   });
 

@@ -58,11 +58,17 @@ export type EnviarRespuesta = (respuesta: RespuestaLista, transferir: Transferab
 /** The last answer read from one path. */
 interface ListaLeida {
   readonly bytes: ArrayBuffer;
+  /** The entity tag the service gave it, if any: asked again with it, 304 means unchanged. */
+  readonly etiqueta?: string;
   readonly secciones: readonly (readonly ItemStock[])[];
   readonly claves: ReadonlyMap<ItemStock, number>;
   /** The keys of the rows, by their content, in the answer's order. */
   readonly porContenido: ReadonlyMap<string, readonly number[]>;
 }
+
+/** A success answer: its body and tag, or the service's word that the kept list is unchanged. */
+type Cuerpo =
+  { readonly bytes: ArrayBuffer; readonly etiqueta?: string } | { readonly sinCambios: ListaLeida };
 
 /** One answer read: the path's list, and the rows that the page adds and forgets with it. */
 interface Lectura {
@@ -93,9 +99,9 @@ export class TrabajoListas {
   private async atender(id: number, camino: string, texto: string): Promise<void> {
     const control = new AbortController();
     this.enCurso.set(id, control);
-    let bytes: ArrayBuffer;
+    let cuerpo: Cuerpo;
     try {
-      bytes = await this.leer(camino, control.signal);
+      cuerpo = await this.leer(camino, control.signal);
     } catch (error) {
       this.fallar(id, error);
       return;
@@ -106,7 +112,7 @@ export class TrabajoListas {
     // order the page gets them.
     let lectura: Lectura;
     try {
-      lectura = this.guardar(camino, bytes);
+      lectura = this.guardar(camino, cuerpo);
     } catch (error) {
       this.fallar(id, error);
       return;
@@ -124,17 +130,30 @@ export class TrabajoListas {
     ]);
   }
 
-  /** The body of a success answer. */
-  private async leer(camino: string, senal: AbortSignal): Promise<ArrayBuffer> {
+  /**
+   * A success answer. Asked with the tag of the list kept for the path, the service answers 304
+   * with no body while the list is unchanged, so 1.3 MB need not be taken in again; a service
+   * that gives no tag is asked plainly, and its answers are compared byte for byte instead.
+   */
+  private async leer(camino: string, senal: AbortSignal): Promise<Cuerpo> {
     try {
+      const guardada = this.listas.get(camino);
+      const etiqueta = guardada?.etiqueta;
       const respuesta = await this.traer(URL_SERVICIOS + camino, {
         credentials: 'omit',
         signal: senal,
+        ...(etiqueta ? { headers: { 'If-None-Match': etiqueta } } : {}),
       });
+      if (respuesta.status === 304 && guardada && etiqueta) {
+        return { sinCambios: guardada };
+      }
       if (!respuesta.ok) {
         throw porEstado(respuesta.status, respuesta.statusText, await respuesta.text());
       }
-      return await respuesta.arrayBuffer();
+      return {
+        bytes: await respuesta.arrayBuffer(),
+        etiqueta: respuesta.headers.get('ETag') ?? undefined,
+      };
     } catch (error) {
       if (senal.aborted) {
         throw cancelada();
@@ -147,10 +166,16 @@ export class TrabajoListas {
    * Reads an answer into the path's list, unless it is byte for byte the last one, and tells
    * which rows the page has to add and may forget.
    */
-  private guardar(camino: string, bytes: ArrayBuffer): Lectura {
+  private guardar(camino: string, cuerpo: Cuerpo): Lectura {
+    if ('sinCambios' in cuerpo) {
+      return { lista: cuerpo.sinCambios, nuevas: [], claves: [], retiradas: [] };
+    }
+    const { bytes, etiqueta } = cuerpo;
     const anterior = this.listas.get(camino);
     if (anterior && mismosBytes(anterior.bytes, bytes)) {
-      return { lista: anterior, nuevas: [], claves: [], retiradas: [] };
+      const lista = { ...anterior, etiqueta };
+      this.listas.set(camino, lista);
+      return { lista, nuevas: [], claves: [], retiradas: [] };
     }
     let json: unknown;
     try {
@@ -185,7 +210,13 @@ export class TrabajoListas {
         porContenido.set(contenido, [clave]);
       }
     }
-    const lista: ListaLeida = { bytes, secciones: repartir(items), claves, porContenido };
+    const lista: ListaLeida = {
+      bytes,
+      etiqueta,
+      secciones: repartir(items),
+      claves,
+      porContenido,
+    };
     this.listas.set(camino, lista);
     return { lista, nuevas, claves: clavesNuevas, retiradas: [...libres.values()].flat() };
   }

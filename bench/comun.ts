@@ -105,6 +105,7 @@ interface EventoRed {
   requestId: string;
   timestamp: number;
   request?: { url: string };
+  response?: { status: number };
   wallTime?: number;
   encodedDataLength?: number;
   errorText?: string;
@@ -113,6 +114,8 @@ interface EventoRed {
 interface Pendiente extends PeticionRed {
   /** The browser's monotonic clock at the start, in seconds, as its later events give it. */
   marca: number;
+  /** Answered 304, with no body: done once its headers came. */
+  sinCuerpo?: boolean;
 }
 
 /** What `seguirPeticiones` follows. */
@@ -160,6 +163,12 @@ export async function seguirPeticiones(cdp: CDPSession, patron: RegExp): Promise
           });
         }
         break;
+      case 'Network.responseReceived':
+        if (p && e.response?.status === 304) {
+          p.fin = p.inicio + (e.timestamp - p.marca) * 1000;
+          p.sinCuerpo = true;
+        }
+        break;
       case 'Network.dataReceived':
         if (p) p.bytes += e.encodedDataLength ?? 0;
         break;
@@ -170,7 +179,8 @@ export async function seguirPeticiones(cdp: CDPSession, patron: RegExp): Promise
         }
         break;
       case 'Network.loadingFailed':
-        if (p) {
+        // Chromium ends a 304 to a request that keeps no copy as aborted, after its answer.
+        if (p && !p.sinCuerpo) {
           p.fin = p.inicio + (e.timestamp - p.marca) * 1000;
           p.fallo = e.errorText;
         }
@@ -179,6 +189,7 @@ export async function seguirPeticiones(cdp: CDPSession, patron: RegExp): Promise
   };
   for (const metodo of [
     'Network.requestWillBeSent',
+    'Network.responseReceived',
     'Network.dataReceived',
     'Network.loadingFinished',
     'Network.loadingFailed',

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 
 import {
   USUARIOS,
@@ -184,27 +184,31 @@ test.describe('local and network stock', () => {
       await new Promise((listo) => setTimeout(listo, 1500));
       await ruta.continue().catch(() => undefined);
     });
-    const enviadas: string[] = [];
-    const fallidas: { url: string; error: string }[] = [];
-    const respondidas: string[] = [];
-    page.on('request', (r) => r.url().includes('/wsStock/miStock/') && enviadas.push(r.url()));
-    page.on('requestfailed', (r) =>
-      fallidas.push({ url: r.url(), error: r.failure()?.errorText ?? '' }),
-    );
-    page.on(
-      'requestfinished',
-      (r) => r.url().includes('/wsStock/miStock/') && respondidas.push(r.url()),
-    );
+    const enviadas: Request[] = [];
+    const fallidas: Request[] = [];
+    page.on('request', (r) => r.url().includes('/wsStock/miStock/') && enviadas.push(r));
+    page.on('requestfailed', (r) => fallidas.push(r));
 
     await lista.locator('ion-searchbar input').pressSequentially('xab1', { delay: 150 });
     await expect.poll(() => filas(lista, 3)).toEqual(['xab12']);
     expect(await filas(lista, 0)).toEqual(['XAB12']);
     expect(enviadas).toHaveLength(4);
-    await expect.poll(() => fallidas.length).toBe(3);
-    for (const fallida of fallidas) {
-      expect(fallida.error).toMatch(/ERR_ABORTED|abort/i);
+    // The newest one is answered: the whole list, or 304 for the list the app keeps (Chromium
+    // then reports the request as aborted too, once the answer is in).
+    const ultima = enviadas[3];
+    await expect
+      .poll(async () => [200, 304].includes((await ultima?.response())?.status() ?? 0))
+      .toBe(true);
+    const sinRespuesta = async () => {
+      const paradas: Request[] = [];
+      for (const r of fallidas) if (!(await r.response())) paradas.push(r);
+      return paradas;
+    };
+    await expect.poll(async () => (await sinRespuesta()).length).toBe(3);
+    for (const parada of await sinRespuesta()) {
+      expect(enviadas.slice(0, 3)).toContain(parada);
+      expect(parada.failure()?.errorText).toMatch(/ERR_ABORTED|abort/i);
     }
-    expect(respondidas).toHaveLength(1);
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 

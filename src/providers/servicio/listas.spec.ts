@@ -236,6 +236,16 @@ describe('ServicioProvider, the stock lists through their worker', () => {
       ]);
     });
 
+    it('goes plain again after a tagged request failed to be sent, keeping its rows', async () => {
+      const primera = await pedir(etiquetada('W/"1"'));
+      await expect(pedir(anotar((p) => p?.fallar()))).rejects.toMatchObject({
+        tipo: 'sin-conexion',
+      });
+      const despues = await pedir(anotar((p) => p?.responder(texto)));
+      expect(despues[0]?.[0]).toBe(primera[0]?.[0]);
+      expect(cabeceras).toEqual([{ 'If-None-Match': 'W/"1"' }, undefined]);
+    });
+
     it.each<[string, () => Promise<unknown>]>([
       ['when the service gave no tag', () => pedir(texto)],
       [

@@ -136,9 +136,9 @@ export class TrabajoListas {
    * that gives no tag is asked plainly, and its answers are compared byte for byte instead.
    */
   private async leer(camino: string, senal: AbortSignal): Promise<Cuerpo> {
+    const guardada = this.listas.get(camino);
+    const etiqueta = guardada?.etiqueta;
     try {
-      const guardada = this.listas.get(camino);
-      const etiqueta = guardada?.etiqueta;
       const respuesta = await this.traer(URL_SERVICIOS + camino, {
         credentials: 'omit',
         signal: senal,
@@ -157,6 +157,11 @@ export class TrabajoListas {
     } catch (error) {
       if (senal.aborted) {
         throw cancelada();
+      }
+      if (guardada && etiqueta && !(error instanceof ErrorServicio)) {
+        // A service that tags its lists but whose CORS refuses the header fails every tagged
+        // request before it is sent; the next one goes plain.
+        this.listas.set(camino, { ...guardada, etiqueta: undefined });
       }
       throw error instanceof ErrorServicio ? error : sinConexion();
     }

@@ -1,6 +1,8 @@
-import type { Provider } from '@angular/core';
+import { type Provider, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 
 import { INICIAR_TRABAJO_LISTAS, type PuertoListas } from '../providers/servicio/listas';
+import { ServicioProvider } from '../providers/servicio/servicio';
 import {
   type PedidoLista,
   type RespuestaLista,
@@ -136,4 +138,18 @@ export class TrabajoEnProceso {
   proveer(): Provider {
     return { provide: INICIAR_TRABAJO_LISTAS, useValue: this.iniciar };
   }
+}
+
+/** The service client with its stock lists run through the worker in this thread, on `red`. */
+export function servicioConListas(): {
+  servicio: ServicioProvider;
+  red: RedListas;
+  trabajo: TrabajoEnProceso;
+} {
+  const red = new RedListas();
+  const trabajo = new TrabajoEnProceso(red);
+  TestBed.configureTestingModule({
+    providers: [provideZonelessChangeDetection(), trabajo.proveer()],
+  });
+  return { servicio: TestBed.inject(ServicioProvider), red, trabajo };
 }

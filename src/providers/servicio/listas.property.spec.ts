@@ -1,14 +1,12 @@
-import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 
-import { RedListas, TrabajoEnProceso } from '../../testing/listas';
+import { type RedListas, type TrabajoEnProceso, servicioConListas } from '../../testing/listas';
 import { ITEM_STOCK, muestras } from '../../testing/respuestas';
 import { ErrorServicio } from './errores';
 import { leerItemsStock } from './lectores';
 import type { SeccionesStock } from './listas';
 import { filtrarPorCodigo, repartir } from './secciones';
-import { ServicioProvider } from './servicio';
+import type { ServicioProvider } from './servicio';
 
 /* The stock lists' worker against the reference: the reader, the sections and the filter. */
 
@@ -63,14 +61,7 @@ describe('the stock lists through their worker', () => {
   let red: RedListas;
   let trabajo: TrabajoEnProceso;
 
-  beforeEach(() => {
-    red = new RedListas();
-    trabajo = new TrabajoEnProceso(red);
-    TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), trabajo.proveer()],
-    });
-    servicio = TestBed.inject(ServicioProvider);
-  });
+  beforeEach(() => ({ servicio, red, trabajo } = servicioConListas()));
 
   afterEach(() => red.verificar());
 

@@ -2,7 +2,12 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { TIEMPO_LIMITE_LECTURA_MS, URL_SERVICIOS } from '../../config/url.servicios';
-import { type PeticionLista, RedListas, TrabajoEnProceso } from '../../testing/listas';
+import {
+  type PeticionLista,
+  type RedListas,
+  type TrabajoEnProceso,
+  servicioConListas,
+} from '../../testing/listas';
 import { INICIAR_TRABAJO_LISTAS, type SeccionesStock } from './listas';
 import { ServicioProvider } from './servicio';
 import type { RespuestaLista } from './trabajo-listas';
@@ -35,14 +40,7 @@ describe('ServicioProvider, the stock lists through their worker', () => {
   let red: RedListas;
   let trabajo: TrabajoEnProceso;
 
-  beforeEach(() => {
-    red = new RedListas();
-    trabajo = new TrabajoEnProceso(red);
-    TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), trabajo.proveer()],
-    });
-    servicio = TestBed.inject(ServicioProvider);
-  });
+  beforeEach(() => ({ servicio, red, trabajo } = servicioConListas()));
 
   afterEach(() => red.verificar());
 

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 
 import { Navegacion } from '../../app/navegacion';
@@ -44,7 +43,7 @@ function botonesDe(
   templateUrl: 'home.html',
   styleUrl: 'home.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IconosEntradas, IonButton, IonContent, IonIcon, RedesSociales],
+  imports: [IconosEntradas, IonButton, IonIcon, RedesSociales],
 })
 export class HomePage {
   private readonly usuario = inject(UsuarioProvider);

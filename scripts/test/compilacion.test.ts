@@ -239,6 +239,54 @@ describe('a build with the setting', () => {
   });
 });
 
+describe('the code the start page loads before the login screen can be used', () => {
+  let entradas: string[];
+
+  beforeAll(() => {
+    const salida = mkdtempSync(join(tmpdir(), 'kelvra-inicial-'));
+    try {
+      const resultado = spawnSync(
+        process.execPath,
+        ['scripts/compilar.mjs', '--output-path', salida, '--stats-json'],
+        { encoding: 'utf8' },
+      );
+      if (resultado.status !== 0) throw new Error(`build failed:\n${resultado.stderr}`);
+      const pagina = readFileSync(join(salida, 'browser', 'index.html'), 'utf8');
+      const { outputs } = JSON.parse(readFileSync(join(salida, 'stats.json'), 'utf8')) as {
+        outputs: Record<string, { inputs: Record<string, unknown> }>;
+      };
+      // What the page itself loads and preloads: main and the login screen with its imports.
+      const iniciales = [
+        ...pagina.matchAll(/<(?:script src|link rel="modulepreload" href)="([^"]+\.js)"/g),
+      ].map((m) => m[1] ?? '');
+      expect(iniciales.length).toBeGreaterThan(1);
+      entradas = iniciales.flatMap((archivo) => Object.keys(outputs[archivo]?.inputs ?? {}));
+    } finally {
+      rmSync(salida, { recursive: true, force: true });
+    }
+  });
+
+  it('holds the home and login screens and no other screen', () => {
+    const pantallas = new Set(entradas.flatMap((e) => /^src\/pages\/([^/]+)\//.exec(e)?.[1] ?? []));
+    expect([...pantallas].sort()).toEqual(['compartido', 'home', 'login']);
+  });
+
+  it('holds of the service module only its error kinds: the client loads with the first login', () => {
+    expect(entradas.filter((e) => e.startsWith('src/providers/servicio/'))).toEqual([
+      'src/providers/servicio/errores.ts',
+    ]);
+  });
+
+  it.each(['ion-content', 'ion-input', 'ion-icon'])(
+    'holds no code of %s, which the first screens do without or load later',
+    (componente) => {
+      expect(entradas.filter((e) => e.endsWith(`@ionic/core/components/${componente}.js`))).toEqual(
+        [],
+      );
+    },
+  );
+});
+
 it('stops a build with a bad setting before compiling, and says why', () => {
   const resultado = spawnSync(
     process.execPath,

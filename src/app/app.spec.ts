@@ -4,7 +4,6 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular';
 
-import { URL_SERVICIOS } from '../config/url.servicios';
 import { LoginPage } from '../pages/login/login';
 
 import { AvisosProvider } from '../providers/avisos/avisos';
@@ -24,6 +23,7 @@ import {
 } from '../testing/fakes';
 import { MyApp } from './app';
 import { Navegacion } from './navegacion';
+import { peticionLogin } from '../testing/peticion-login';
 
 const VENDEDOR = {
   idUsuario: '101',
@@ -222,9 +222,7 @@ describe('MyApp with the session store, after a login', () => {
     await e.app.arrancar();
     const login = TestBed.runInInjectionContext(() => new LoginPage());
     const sesion = login.IniciarSesion('antonio', 'clave');
-    TestBed.inject(HttpTestingController)
-      .expectOne(`${URL_SERVICIOS}/wsLogin/login`)
-      .flush(JSON.stringify(respuesta));
+    (await peticionLogin(TestBed.inject(HttpTestingController))).flush(JSON.stringify(respuesta));
     await sesion;
     await vi.waitFor(() =>
       expect(e.registro.lineas.filter((l) => l.startsWith('Entidad: '))).toHaveLength(2),
@@ -271,9 +269,7 @@ describe('MyApp with the session store, after a login', () => {
 
     const login = TestBed.runInInjectionContext(() => new LoginPage());
     const sesion = login.IniciarSesion('antonio', 'clave');
-    TestBed.inject(HttpTestingController)
-      .expectOne(`${URL_SERVICIOS}/wsLogin/login`)
-      .flush(JSON.stringify(ANTONIO));
+    (await peticionLogin(TestBed.inject(HttpTestingController))).flush(JSON.stringify(ANTONIO));
     await sesion;
     expect(e.nav.movimientos.map((m) => `${m.tipo} ${m.pantalla}`)).toEqual([
       'setRoot LoginPage',

@@ -20,7 +20,7 @@ async function abrir(guardado: Record<string, string>, preparar?: (textos: Almac
   const textos = TestBed.inject(AlmacenTextos) as AlmacenTextosFalso;
   for (const [clave, valor] of Object.entries(guardado)) textos.escribir(clave, valor);
   preparar?.(textos);
-  // The icons and the social links are deferred blocks.
+  // The buttons and the social links are deferred blocks.
   await TestBed.compileComponents();
   const fixture = TestBed.createComponent(HomePage);
   await fixture.whenStable();
@@ -56,17 +56,34 @@ describe('HomePage', () => {
     // Once the browser is idle: a home screen that shows with no user still gets them.
     ['nobody stored', 6, {}],
     ['a user id of 0', 6, { idUsuario: '0' }],
-  ])('with %s the icons and social links load: %i icons', async (_n, iconos, guardado) => {
-    const home = await abrir(guardado);
-    await vi.waitFor(() => {
-      expect(home.elemento.querySelectorAll('nav ion-icon[name]')).toHaveLength(iconos);
-      expect(home.elemento.querySelectorAll('app-redes-sociales')).toHaveLength(1);
+  ])(
+    'with %s the buttons with their icons and the social links load: %i icons',
+    async (_n, iconos, guardado) => {
+      const home = await abrir(guardado);
+      await vi.waitFor(() => {
+        expect(home.elemento.querySelectorAll('nav ion-icon[name]')).toHaveLength(iconos);
+        expect(home.elemento.querySelectorAll('app-redes-sociales')).toHaveLength(1);
+      });
+      const nombres = [...home.elemento.querySelectorAll('nav ion-icon')].map((i) =>
+        i.getAttribute('name'),
+      );
+      expect(nombres.slice(0, 3)).toEqual(['search', 'barcode', 'barcode']);
+    },
+  );
+
+  it('renders no button before its restore has completed, so a start on its way to the login does not pay for them', async () => {
+    TestBed.configureTestingModule({
+      imports: [HomePage],
+      providers: [provideZonelessChangeDetection(), ...proveerFalsos()],
     });
-    expect(home.elemento.querySelectorAll('nav .hueco-icono')).toHaveLength(0);
-    const nombres = [...home.elemento.querySelectorAll('nav ion-icon')].map((i) =>
-      i.getAttribute('name'),
-    );
-    expect(nombres.slice(0, 3)).toEqual(['search', 'barcode', 'barcode']);
+    (TestBed.inject(AlmacenTextos) as AlmacenTextosFalso).escribir('idUsuario', '101');
+    await TestBed.compileComponents();
+    const fixture = TestBed.createComponent(HomePage);
+    fixture.detectChanges();
+    const elemento = fixture.nativeElement as HTMLElement;
+    expect(elemento.querySelector('img.logo')).not.toBeNull();
+    expect(elemento.querySelectorAll('nav ion-button')).toHaveLength(0);
+    await vi.waitFor(() => expect(elemento.querySelectorAll('nav ion-button')).toHaveLength(6));
   });
 
   it('a browser that blocks its storage still gets the six buttons, and "Error" in the log', async () => {

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 
 import { Navegacion } from '../../app/navegacion';
@@ -35,16 +34,16 @@ function botonesDe(
 /**
  * Where a signed-in user starts every function: six buttons, three more for a seller. It is
  * also the first screen created at every start, before anyone knows whether a user is stored,
- * so its icons and social links load once its restore has found one (or failed), or else once
- * the browser is idle, in blocks that keep their place meanwhile: a start that goes on to the
- * login screen does not wait for them, and every home screen gets them.
+ * so its buttons (with their icons) and social links render once its restore has found one (or
+ * failed), or else once the browser is idle: a start that goes on to the login screen spends no
+ * time on them, and every home screen gets them.
  */
 @Component({
   selector: 'app-home',
   templateUrl: 'home.html',
   styleUrl: 'home.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IconosEntradas, IonButton, IonContent, IonIcon, RedesSociales],
+  imports: [IconosEntradas, IonButton, IonIcon, RedesSociales],
 })
 export class HomePage {
   private readonly usuario = inject(UsuarioProvider);

@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  type TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { ApplicationRef, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
@@ -9,6 +13,7 @@ import { AvisosProvider } from '../../providers/avisos/avisos';
 import { Registro } from '../../providers/dispositivo/registro';
 import { AvisosFalsos, NavegacionFalsa, RegistroFalso, proveerFalsos } from '../../testing/fakes';
 import { LoginPage } from './login';
+import { peticionLogin } from '../../testing/peticion-login';
 
 async function crear() {
   TestBed.configureTestingModule({
@@ -59,7 +64,7 @@ describe('LoginPage', () => {
     escribir(usuario, ' ana ');
     escribir(clave, 'a b');
     e.vista.querySelector('form')?.requestSubmit();
-    const peticion = e.http.expectOne(`${URL_SERVICIOS}/wsLogin/login`);
+    const peticion = await peticionLogin(e.http);
     expect(peticion.request.body).toBe('{"usuario":" ana ","password":"a b"}');
     peticion.flush(JSON.stringify({ idUsuario: 101, token: 't' }));
   });
@@ -67,7 +72,7 @@ describe('LoginPage', () => {
   it('sends the texts as typed, then closes its indicator and pushes a home screen', async () => {
     const e = await crear();
     const sesion = e.login.IniciarSesion(' ana ', '');
-    const peticion = e.http.expectOne(`${URL_SERVICIOS}/wsLogin/login`);
+    const peticion = await peticionLogin(e.http);
     expect(peticion.request.body).toBe('{"usuario":" ana ","password":""}');
     expect(e.avisos.indicadores).toEqual([
       { texto: 'Iniciando sesión...', duracionMs: 2000, cerrado: false },
@@ -91,7 +96,7 @@ describe('LoginPage', () => {
     async (_n, respuesta) => {
       const e = await crear();
       const sesion = e.login.IniciarSesion('ana', 'x');
-      e.http.expectOne(`${URL_SERVICIOS}/wsLogin/login`).flush(JSON.stringify(respuesta));
+      (await peticionLogin(e.http)).flush(JSON.stringify(respuesta));
       await sesion;
       expect(e.nav.movimientos).toEqual([]);
       expect(e.registro.lineas).toContain('Credenciales incorrectas');
@@ -102,9 +107,7 @@ describe('LoginPage', () => {
   it("leaves a refusal to the session store's alert and moves nowhere", async () => {
     const e = await crear();
     const sesion = e.login.IniciarSesion('ana', 'mala');
-    e.http
-      .expectOne(`${URL_SERVICIOS}/wsLogin/login`)
-      .flush('No', { status: 401, statusText: 'Unauthorized' });
+    (await peticionLogin(e.http)).flush('No', { status: 401, statusText: 'Unauthorized' });
     await sesion;
     expect(e.avisos.alertas.map((a) => a.titulo)).toEqual(['Acceso Denegado']);
     expect(e.nav.movimientos).toEqual([]);
@@ -113,7 +116,13 @@ describe('LoginPage', () => {
   it('two taps send two logins, and each success pushes its own home screen', async () => {
     const e = await crear();
     const sesiones = [e.login.IniciarSesion('ana', 'x'), e.login.IniciarSesion('ana', 'x')];
-    for (const peticion of e.http.match(`${URL_SERVICIOS}/wsLogin/login`)) {
+    // Both go out once the service module has loaded; match() takes each request off the queue.
+    const peticiones: TestRequest[] = [];
+    await vi.waitFor(() => {
+      peticiones.push(...e.http.match(`${URL_SERVICIOS}/wsLogin/login`));
+      expect(peticiones).toHaveLength(2);
+    });
+    for (const peticion of peticiones) {
       peticion.flush(JSON.stringify({ idUsuario: 101, token: 't' }));
     }
     await Promise.all(sesiones);

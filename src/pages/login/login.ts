@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 
 import type { SinMenuLateral } from '../../app/app';
 import { type FinDelRetroceso, Navegacion } from '../../app/navegacion';
@@ -21,7 +20,7 @@ const DURACION_INDICADOR_MS = 2000;
   templateUrl: 'login.html',
   styleUrl: 'login.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonContent, RedesSociales],
+  imports: [IonButton, RedesSociales],
 })
 export class LoginPage {
   /** The side menu stays shut while this screen is on top. */

@@ -4,11 +4,11 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 
-import { URL_SERVICIOS } from '../../config/url.servicios';
 import { AvisosFalsos, proveerFalsos } from '../../testing/fakes';
 import { RESPUESTA_LOGIN, ajenos, muestras } from '../../testing/respuestas';
 import { AvisosProvider } from '../avisos/avisos';
 import { CLAVES, MENSAJE_SIN_CONEXION, UsuarioProvider, textoDelRechazo } from './usuario';
+import { peticionLogin } from '../../testing/peticion-login';
 
 function esJson(texto: string): boolean {
   try {
@@ -76,7 +76,7 @@ describe('UsuarioProvider: any login answer', () => {
       fc.asyncProperty(respuestas, async (respuesta) => {
         const e = crear();
         const promesa = e.usuario.validarUsuario('ana', 'clave');
-        e.http.expectOne(`${URL_SERVICIOS}/wsLogin/login`).flush(JSON.stringify(respuesta));
+        (await peticionLogin(e.http)).flush(JSON.stringify(respuesta));
         const campos = () => Object.fromEntries(CLAVES.map((c) => [c, e.usuario[c]]));
         const esRegistro =
           typeof respuesta === 'object' && respuesta !== null && !Array.isArray(respuesta);

@@ -3,7 +3,6 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { URL_SERVICIOS } from '../../config/url.servicios';
 import {
   AlmacenClavesFalso,
   AlmacenTextosFalso,
@@ -19,7 +18,9 @@ import { AlmacenCredenciales } from '../dispositivo/credenciales';
 import { Plataforma } from '../dispositivo/plataforma';
 import { Registro } from '../dispositivo/registro';
 import { EVENTO_CARGAR_MENU, EventosProvider } from '../eventos/eventos';
-import { CLAVES, MENSAJE_SIN_CONEXION, UsuarioProvider } from './usuario';
+import { peticionLogin } from '../../testing/peticion-login';
+import { ServicioProvider } from '../servicio/servicio';
+import { CARGAR_SERVICIO, CLAVES, MENSAJE_SIN_CONEXION, UsuarioProvider } from './usuario';
 
 const TOKEN = 'tok-5ecr3t';
 const RESPUESTA = {
@@ -46,7 +47,9 @@ interface Entorno {
 }
 
 /** A fresh store as a browser at `url` (or the phone shell) would create it. */
-function crear(opciones: { url?: string; dispositivo?: boolean } = {}): Entorno {
+function crear(
+  opciones: { url?: string; dispositivo?: boolean; cargarServicio?: () => Promise<unknown> } = {},
+): Entorno {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -54,6 +57,9 @@ function crear(opciones: { url?: string; dispositivo?: boolean } = {}): Entorno 
       provideHttpClient(),
       provideHttpClientTesting(),
       ...proveerFalsos(),
+      ...(opciones.cargarServicio
+        ? [{ provide: CARGAR_SERVICIO, useValue: opciones.cargarServicio }]
+        : []),
     ],
   });
   const plataforma = TestBed.inject(Plataforma) as PlataformaFalsa;
@@ -77,7 +83,7 @@ function crear(opciones: { url?: string; dispositivo?: boolean } = {}): Entorno 
 
 async function iniciarSesion(e: Entorno, respuesta: object = RESPUESTA): Promise<boolean> {
   const promesa = e.usuario.validarUsuario('ana', 'clave');
-  e.http.expectOne(`${URL_SERVICIOS}/wsLogin/login`).flush(JSON.stringify(respuesta));
+  (await peticionLogin(e.http)).flush(JSON.stringify(respuesta));
   const resultado = await promesa;
   await new Promise((r) => setTimeout(r));
   return resultado;
@@ -172,9 +178,7 @@ describe('UsuarioProvider', () => {
     ])('a refusal: %s', async (_n, estado, textoEstado, cuerpo, titulo, mensaje) => {
       const e = crear();
       const promesa = e.usuario.validarUsuario('ana', 'mala');
-      e.http
-        .expectOne(`${URL_SERVICIOS}/wsLogin/login`)
-        .flush(cuerpo, { status: estado, statusText: textoEstado });
+      (await peticionLogin(e.http)).flush(cuerpo, { status: estado, statusText: textoEstado });
       expect(await promesa).toBe(false);
       expect(e.avisos.alertas).toEqual([{ titulo, mensaje }]);
       expect(e.eventos).toEqual([]);
@@ -199,12 +203,27 @@ describe('UsuarioProvider', () => {
     ])('%s gives "Error al iniciar" and changes nothing', async (_n, responder) => {
       const e = crear();
       const promesa = e.usuario.validarUsuario('ana', 'clave');
-      responder(e.http.expectOne(`${URL_SERVICIOS}/wsLogin/login`));
+      responder(await peticionLogin(e.http));
       expect(await promesa).toBe(false);
       expect(e.avisos.alertas).toEqual([
         { titulo: 'Error al iniciar', mensaje: MENSAJE_SIN_CONEXION },
       ]);
       expect(e.usuario.token).toBeUndefined();
+    });
+    it('a service module that cannot be loaded says "Error al iniciar", and the next login loads it again', async () => {
+      const cargar = vi
+        .fn<() => Promise<unknown>>()
+        .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+        .mockResolvedValue(ServicioProvider);
+      const e = crear({ cargarServicio: cargar });
+      expect(await e.usuario.validarUsuario('ana', 'clave')).toBe(false);
+      expect(e.avisos.alertas).toEqual([
+        { titulo: 'Error al iniciar', mensaje: MENSAJE_SIN_CONEXION },
+      ]);
+      expect(e.usuario.idUsuario).toBe(0);
+      expect(await iniciarSesion(e)).toBe(true);
+      expect(e.usuario.idUsuario).toBe(101);
+      expect(cargar).toHaveBeenCalledTimes(2);
     });
   });
 

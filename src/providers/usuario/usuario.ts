@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, type Type, inject } from '@angular/core';
 
 import { ORIGEN_SERVICIO } from '../../config/url.servicios';
 import { AvisosProvider } from '../avisos/avisos';
@@ -9,7 +9,7 @@ import { Registro } from '../dispositivo/registro';
 import { EVENTO_CARGAR_MENU, EventosProvider } from '../eventos/eventos';
 import { esErrorServicio } from '../servicio/errores';
 import type { RespuestaLogin } from '../servicio/registros';
-import { ServicioProvider } from '../servicio/servicio';
+import type { ServicioProvider } from '../servicio/servicio';
 
 /** The nine stored keys, named like the fields. */
 export const CLAVES = [
@@ -46,9 +46,23 @@ export function menorQueCero(valor: number | undefined): boolean {
  * identity across runs. Device mode (inside the phone shell, or served from the service's own
  * host) keeps it in the device's key-value store; browser mode in the browser's storage.
  */
+/**
+ * Where the service module comes from: it loads with the first login (or once the first screen
+ * is up), not with the first screen. Tests give a loader of their own.
+ */
+export const CARGAR_SERVICIO = new InjectionToken<() => Promise<Type<ServicioProvider>>>(
+  'CARGAR_SERVICIO',
+  {
+    providedIn: 'root',
+    factory: () => () => import('../servicio/servicio').then((m) => m.ServicioProvider),
+  },
+);
+
 @Injectable({ providedIn: 'root' })
 export class UsuarioProvider {
-  private readonly servicio = inject(ServicioProvider);
+  private readonly inyector = inject(Injector);
+  private readonly cargarServicio = inject(CARGAR_SERVICIO);
+  private servicio?: Promise<ServicioProvider>;
   private readonly avisos = inject(AvisosProvider);
   private readonly eventos = inject(EventosProvider);
   private readonly registro = inject(Registro);
@@ -79,6 +93,11 @@ export class UsuarioProvider {
     this.registro.escribir(`Es una app movil: ${this.isApp}`);
   }
 
+  /** Loads the service module ahead of the first login, once the first screen is up. */
+  precargarServicio(): void {
+    this.cliente().catch(() => undefined);
+  }
+
   /**
    * Signs in. Resolves true once a success answer has filled the fields (whatever its
    * idUsuario says); resolves false after a failure, which this store has already shown.
@@ -86,7 +105,7 @@ export class UsuarioProvider {
   async validarUsuario(usuario: string, password: string): Promise<boolean> {
     let respuesta: RespuestaLogin;
     try {
-      respuesta = await this.servicio.login({ usuario, password });
+      respuesta = await (await this.cliente()).login({ usuario, password });
     } catch (error) {
       if (
         esErrorServicio(error) &&
@@ -250,6 +269,18 @@ export class UsuarioProvider {
     this.idEntidad = entero(guardado.idEntidad);
     this.nombreEntidad = guardado.nombreEntidad ?? undefined;
     this.nombreTipoEntidad = guardado.nombreTipoEntidad ?? undefined;
+  }
+
+  /** The service client; a module that failed to load is asked for again next time. */
+  private cliente(): Promise<ServicioProvider> {
+    this.servicio ??= this.cargarServicio().then(
+      (clase) => this.inyector.get(clase),
+      (error: unknown) => {
+        this.servicio = undefined;
+        throw error;
+      },
+    );
+    return this.servicio;
   }
 }
 

@@ -104,7 +104,7 @@ export interface PeticionRed {
 interface EventoRed {
   requestId: string;
   timestamp: number;
-  request?: { url: string };
+  request?: { url: string; method: string };
   response?: { status: number };
   wallTime?: number;
   encodedDataLength?: number;
@@ -154,7 +154,13 @@ export async function seguirPeticiones(cdp: CDPSession, patron: RegExp): Promise
     const p = peticiones.get(clave);
     switch (metodo) {
       case 'Network.requestWillBeSent':
-        if (e.request && e.wallTime !== undefined && patron.test(e.request.url)) {
+        // A CORS preflight is the browser's own question, not one of the app's requests.
+        if (
+          e.request &&
+          e.request.method !== 'OPTIONS' &&
+          e.wallTime !== undefined &&
+          patron.test(e.request.url)
+        ) {
           peticiones.set(clave, {
             url: e.request.url,
             inicio: e.wallTime * 1000,

@@ -173,7 +173,7 @@
 
     /**
      * The stock list on top shows rows narrowed to `texto`, rendered after an answer that came
-     * since the keystroke: the end of a list request of the page's own, or a message from a
+     * since the keystroke (rows kept out of sight while a request is out do not count): the end of a list request of the page's own, or a message from a
      * worker that fetched it. Where the time went is worked out outside the page, from the
      * requests on the wire.
      */
@@ -183,7 +183,13 @@
       const arriba = pantalla();
       const vista = arriba?.querySelector('cdk-virtual-scroll-viewport');
       const observador = new MutationObserver(() => (ultimoCambio = ahora()));
-      if (vista) observador.observe(vista, { childList: true, subtree: true, characterData: true });
+      if (vista)
+        observador.observe(vista, {
+          childList: true,
+          subtree: true,
+          characterData: true,
+          attributes: true,
+        });
       const buscado = texto.toLowerCase();
       const respondida = () => {
         const propia = performance
@@ -200,9 +206,9 @@
       const comprobar = () => {
         const respuesta = respondida();
         if (respuesta === undefined || ultimoCambio <= respuesta) return false;
-        const codigos = [...arriba.querySelectorAll('[data-testid="fila-stock"] .codigo')].map(
-          (c) => c.textContent.trim().toLowerCase(),
-        );
+        const codigos = [...arriba.querySelectorAll('[data-testid="fila-stock"] .codigo')]
+          .filter((c) => c.checkVisibility({ visibilityProperty: true }))
+          .map((c) => c.textContent.trim().toLowerCase());
         const cumple =
           codigos.length > 0 &&
           (buscado.trim() === '' || codigos.every((c) => c.includes(buscado)));

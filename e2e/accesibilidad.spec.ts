@@ -148,7 +148,7 @@ async function contrasteDeCabeceras(page: Page): Promise<string[]> {
     const fallos: string[] = [];
     const partes: [string, string, number][] = [
       ['title', '[data-testid="cabecera-seccion"] .titulo', 4.5],
-      ['arrow', '[data-testid="cabecera-seccion"] ion-icon', 3],
+      ['arrow', '[data-testid="cabecera-seccion"] .flecha', 3],
     ];
     for (const [parte, selector, minimo] of partes) {
       for (const el of raiz.querySelectorAll(selector)) {
@@ -245,19 +245,23 @@ const PANTALLAS_CLIENTE: [boton: string, titulo: string, codigo: string][] = [
 async function listaConSecciones(page: Page, vista: string, codigo: string): Promise<void> {
   await pantalla(page).getByRole('button', { name: 'TABLA STOCK' }).click();
   const lista = pantalla(page);
-  await expect(lista.getByTestId('cabecera-seccion')).toHaveCount(4);
+  // Only what shows: while a request is out, the list keeps its rows and headers out of sight.
+  const cabeceras = lista.getByTestId('cabecera-seccion').filter({ visible: true });
+  await expect(cabeceras).toHaveCount(4);
   expect.soft(await contrasteDeCabeceras(page), `${vista}: section headers`).toEqual([]);
   const barra = ['searchbox "Buscar por código"', VOLVER];
   await revisar(page, `${vista}, sections closed`, barra);
-  for (const cabecera of await lista.getByTestId('cabecera-seccion').all()) {
+  for (const cabecera of await cabeceras.all()) {
     await cabecera.click();
   }
-  await expect(lista.getByTestId('fila-stock').first()).toBeVisible();
+  await expect(lista.getByTestId('fila-stock').filter({ visible: true }).first()).toBeVisible();
   await revisar(page, `${vista}, sections open`, [...barra, 'img "Batería llena"']);
   // Text in the search bar shows its clear button, which must carry a Spanish name too.
   await lista.locator('ion-searchbar input').fill(codigo);
   await expect(lista.locator('.searchbar-clear-button')).toBeVisible();
-  await expect(lista.locator('[data-testid="fila-stock"][data-seccion="3"]')).not.toHaveCount(0);
+  await expect(
+    lista.locator('[data-testid="fila-stock"][data-seccion="3"]').filter({ visible: true }),
+  ).not.toHaveCount(0);
   await revisar(page, `${vista}, narrowed to ${codigo}`, [
     ...barra,
     'button "Borrar búsqueda"',

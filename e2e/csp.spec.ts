@@ -160,7 +160,9 @@ test.describe('the Content-Security-Policy', () => {
         await pantalla(page).getByRole('button', { name: 'TABLA STOCK' }).click();
         expect(new URL((await trabajador).url()).pathname).toMatch(/^\/worker-\w+\.js$/);
         await pantalla(page).getByRole('button', { name: 'BATERIAS FULL' }).click();
-        await expect(pantalla(page).getByTestId('fila-stock').first()).toBeVisible();
+        await expect(
+          pantalla(page).getByTestId('fila-stock').filter({ visible: true }).first(),
+        ).toBeVisible();
       });
       // Every violation seen was one provoked here, and the fixture saw each: they are not the
       // app's own, so they are taken off its list.

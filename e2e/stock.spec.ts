@@ -37,15 +37,27 @@ async function cerrarHoja(page: Page): Promise<void> {
 async function abrirTabla(page: Page): Promise<Locator> {
   await pantalla(page).getByRole('button', { name: 'TABLA STOCK' }).click();
   const lista = pantalla(page);
-  await expect(lista.getByTestId('cabecera-seccion')).toHaveCount(4);
+  await expect(cabeceras(lista)).toHaveCount(4);
   return lista;
 }
 
-/** Codes of the rows listed under a section, in order. */
+/**
+ * The section headers shown. While a request is out they are drawn apart, and the list keeps
+ * its last rows and headers out of sight: only what shows counts.
+ */
+function cabeceras(lista: Locator): Locator {
+  return lista.getByTestId('cabecera-seccion').filter({ visible: true });
+}
+
+/** The rows shown, those of one section if given. */
+function filasVistas(lista: Locator, indice?: number): Locator {
+  const seccion = indice === undefined ? '' : `[data-seccion="${indice}"]`;
+  return lista.locator(`[data-testid="fila-stock"]${seccion}`).filter({ visible: true });
+}
+
+/** Codes of the rows shown under a section, in order. */
 async function filas(lista: Locator, indice: number): Promise<string[]> {
-  const textos = await lista
-    .locator(`[data-testid="fila-stock"][data-seccion="${indice}"] .codigo`)
-    .allInnerTexts();
+  const textos = await filasVistas(lista, indice).locator('.codigo').allInnerTexts();
   return textos.map((t) => t.trim());
 }
 
@@ -104,16 +116,13 @@ test.describe('local and network stock', () => {
     await pantalla(page).getByRole('button', { name: 'STOCK LOCAL' }).click();
     const lista = await abrirTabla(page);
     await expect(lista.locator('ion-title')).toHaveText('Mi Stock');
-    await expect(lista.getByTestId('cabecera-seccion')).toHaveText(SECCIONES);
-    await expect(lista.getByTestId('fila-stock')).toHaveCount(0);
+    await expect(cabeceras(lista)).toHaveText(SECCIONES);
+    await expect(filasVistas(lista)).toHaveCount(0);
 
     for (const seccion of SECCIONES) {
       await lista.getByRole('button', { name: seccion }).click();
     }
-    await expect(lista.getByTestId('cabecera-seccion').first()).toHaveAttribute(
-      'aria-expanded',
-      'true',
-    );
+    await expect(cabeceras(lista).first()).toHaveAttribute('aria-expanded', 'true');
     // XAB12 has 0 refreshes and needs one: it is listed in two sections.
     await expect.poll(() => filas(lista, 0)).toContain('XAB12');
     expect(await filas(lista, 2)).toContain('XAB12');
@@ -122,9 +131,7 @@ test.describe('local and network stock', () => {
 
     await lista.locator('ion-searchbar input').fill('ab');
     await expect
-      .poll(async () =>
-        (await lista.locator('[data-testid="fila-stock"] .codigo').allInnerTexts()).sort(),
-      )
+      .poll(async () => (await filasVistas(lista).locator('.codigo').allInnerTexts()).sort())
       .toEqual(['AB 12', 'AB/12', 'XAB12', 'XAB12', 'xab12'].sort());
 
     await lista.locator('ion-searchbar input').fill(' ab');
@@ -133,13 +140,10 @@ test.describe('local and network stock', () => {
 
     await lista.locator('ion-searchbar input').fill('xab12');
     await expect.poll(() => filas(lista, 3)).toEqual(['xab12']);
-    await lista.locator('[data-testid="fila-stock"][data-seccion="3"]').first().click();
+    await filasVistas(lista, 3).first().click();
     await expect(hoja(page)).toContainText('Código: xab12');
     await cerrarHoja(page);
-    await expect(lista.getByTestId('cabecera-seccion').nth(3)).toHaveAttribute(
-      'aria-expanded',
-      'true',
-    );
+    await expect(cabeceras(lista).nth(3)).toHaveAttribute('aria-expanded', 'true');
   });
 
   test("the network list holds the whole network's stock", async ({ page }) => {
@@ -190,6 +194,12 @@ test.describe('local and network stock', () => {
     page.on('requestfailed', (r) => fallidas.push(r));
 
     await lista.locator('ion-searchbar input').pressSequentially('xab1', { delay: 150 });
+    // While the answer is on its way no row shows: the four headers stand alone, still open.
+    await expect(filasVistas(lista)).toHaveCount(0);
+    await expect(cabeceras(lista)).toHaveText(SECCIONES);
+    for (const cabecera of await cabeceras(lista).all()) {
+      await expect(cabecera).toHaveAttribute('aria-expanded', 'true');
+    }
     await expect.poll(() => filas(lista, 3)).toEqual(['xab12']);
     expect(await filas(lista, 0)).toEqual(['XAB12']);
     expect(enviadas).toHaveLength(4);
@@ -338,7 +348,7 @@ test.describe('stock list on a narrow phone', () => {
     for (const seccion of SECCIONES) {
       await lista.getByRole('button', { name: seccion }).click();
     }
-    const filasVisibles = lista.locator('[data-testid="fila-stock"]');
+    const filasVisibles = filasVistas(lista);
     await expect(filasVisibles.first()).toBeVisible();
 
     expect(await textosCortados(lista)).toEqual([]);

@@ -57,15 +57,24 @@ async function medirEnlaceLento({ navegador, app }: Entorno): Promise<ResultadoE
     await cdp.send('Network.emulateNetworkConditions', ENLACE);
     await pagina.locator('app-stock-mi-red ion-button', { hasText: 'TABLA STOCK' }).click();
     const lista = pagina.locator('app-stock-mi-red2');
-    await lista.getByTestId('cabecera-seccion').nth(3).waitFor();
+    // The headers stand alone while the first load is out; each is tapped where it shows.
+    await lista.getByTestId('cabecera-seccion').filter({ visible: true }).nth(3).waitFor();
     for (const indice of [3, 2, 1, 0]) {
-      await lista.locator(`[data-testid="cabecera-seccion"][data-seccion="${indice}"]`).click();
+      await lista
+        .locator(`[data-testid="cabecera-seccion"][data-seccion="${indice}"]`)
+        .filter({ visible: true })
+        .click();
       await lista
         .locator(`[data-testid="cabecera-seccion"][data-seccion="${indice}"][aria-expanded="true"]`)
+        .filter({ visible: true })
         .waitFor();
     }
     // The first load, on the slow link too, before any key.
-    await lista.getByTestId('fila-stock').first().waitFor({ timeout: 60_000 });
+    await lista
+      .getByTestId('fila-stock')
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: 60_000 });
     const url = [...peticiones.values()][0]?.url;
     if (!url) throw new Error('the network list sent no request');
     peticiones.clear();

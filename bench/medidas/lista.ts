@@ -92,16 +92,20 @@ async function medirLista(navegador: Browser, app: ServidorEstatico): Promise<Re
     await arriba(pagina).getByRole('button', { name: 'STOCK LOCAL' }).click();
     await pagina.locator('app-mi-stock ion-button', { hasText: 'TABLA STOCK' }).click();
     const lista = pagina.locator('app-mi-stock2');
-    await lista.getByTestId('cabecera-seccion').nth(3).waitFor();
+    // The list itself shows once the first answer is in; until then its headers stand alone.
+    await lista.locator('cdk-virtual-scroll-viewport').waitFor();
     // From the last section up, so each header is still on screen when it is tapped.
     for (const indice of [3, 2, 1, 0]) {
-      const cabecera = lista.locator(`[data-testid="cabecera-seccion"][data-seccion="${indice}"]`);
+      const cabecera = lista
+        .locator(`[data-testid="cabecera-seccion"][data-seccion="${indice}"]`)
+        .filter({ visible: true });
       await cabecera.click();
       await lista
         .locator(`[data-testid="cabecera-seccion"][data-seccion="${indice}"][aria-expanded="true"]`)
+        .filter({ visible: true })
         .waitFor();
     }
-    await lista.getByTestId('fila-stock').first().waitFor();
+    await lista.getByTestId('fila-stock').filter({ visible: true }).first().waitFor();
     const filas = (await pagina.evaluate(
       `fetch('${API}/wsStock/miStock/101').then((r) => r.json()).then((l) => l.length)`,
     )) as number;

@@ -200,6 +200,33 @@ describe('EstrategiaAltosMedidos', () => {
     expect(vista.total).toBe(totalReal);
   });
 
+  it('reads the offset only when the list scrolls, and follows a list that got shorter up', () => {
+    abrir(lista(300));
+    vista.desplazamiento = 20_000;
+    estrategia.onContentScrolled();
+    pintar();
+    const lecturas = vi.spyOn(vista, 'measureScrollOffset');
+    // New entries come while the page waits to be laid out: nothing may be read then.
+    entradas = lista(3);
+    estrategia.fijarEntradas(entradas, (e) => e.estimado);
+    pintar();
+    expect(lecturas).not.toHaveBeenCalled();
+    expect(vista.rango).toEqual({ start: 0, end: 4 });
+    expect(cubierto()).toEqual([0, vista.total]);
+
+    entradas = lista(300);
+    estrategia.fijarEntradas(entradas, (e) => e.estimado);
+    vista.desplazamiento = 20_000;
+    estrategia.onContentScrolled();
+    pintar();
+    expect(vista.rango.start).toBeGreaterThan(0);
+    estrategia.irAlInicio();
+    estrategia.fijarEntradas(entradas, (e) => e.estimado);
+    pintar();
+    expect(vista.desplazamiento).toBe(0);
+    expect(vista.rango.start).toBe(0);
+  });
+
   it('measures afresh at a new width, also the rows seen before that are off screen now', () => {
     abrir(lista(20));
     vista.desplazamiento = vista.total - ALTO_VISTA;

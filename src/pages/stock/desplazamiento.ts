@@ -108,6 +108,11 @@ export class EstrategiaAltosMedidos<T extends object> implements VirtualScrollSt
   private readonly deElemento = new Map<Element, T>();
   /** The last height each element had: a recycled element keeps it for its next entry. */
   private readonly altoDeElemento = new WeakMap<Element, number>();
+  /**
+   * The scroll offset, read when the list scrolls. New entries arrive while the page has changes
+   * not yet laid out, and reading the offset then would make the browser lay it out at once.
+   */
+  private desplazamiento = 0;
 
   /**
    * Narrow margins: every change of the search text renders the list afresh, and each row
@@ -152,6 +157,7 @@ export class EstrategiaAltosMedidos<T extends object> implements VirtualScrollSt
 
   attach(viewport: CdkVirtualScrollViewport): void {
     this.viewport = viewport;
+    this.desplazamiento = viewport.measureScrollOffset();
     this.actualizar();
   }
 
@@ -163,7 +169,18 @@ export class EstrategiaAltosMedidos<T extends object> implements VirtualScrollSt
   }
 
   onContentScrolled(): void {
+    if (this.viewport) {
+      this.desplazamiento = this.viewport.measureScrollOffset();
+    }
     this.actualizarRango();
+  }
+
+  /** Scrolls the list to its top, for entries about to be given. */
+  irAlInicio(): void {
+    if (this.desplazamiento !== 0) {
+      this.desplazamiento = 0;
+      this.viewport?.scrollToOffset(0);
+    }
   }
 
   onDataLengthChanged(): void {
@@ -242,11 +259,17 @@ export class EstrategiaAltosMedidos<T extends object> implements VirtualScrollSt
     // The data and the entries arrive through different bindings; never render past either.
     const cantidad = Math.min(viewport.getDataLength(), this.posiciones.length - 1);
     const posiciones = this.posiciones.subarray(0, cantidad + 1);
-    const desplazamiento = viewport.measureScrollOffset();
+    // A list that got shorter than the offset is scrolled up by the browser, as far as it must.
+    const altoVista = viewport.getViewportSize();
+    this.desplazamiento = Math.min(
+      this.desplazamiento,
+      Math.max(0, (posiciones[cantidad] ?? 0) - altoVista),
+    );
+    const desplazamiento = this.desplazamiento;
     const rango = rangoAMostrar(
       posiciones,
       desplazamiento,
-      viewport.getViewportSize(),
+      altoVista,
       viewport.getRenderedRange(),
       this.margenMin,
       this.margenMax,

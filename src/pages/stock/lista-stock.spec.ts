@@ -59,6 +59,20 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
     await trabajo.asentar();
   }
   const entradas = () => (lista as unknown as { entradas(): Entrada[] }).entradas();
+  const filasEnLista = () =>
+    [...fixture.nativeElement.querySelectorAll('[data-testid="fila-stock"]')] as HTMLElement[];
+  /**
+   * True while the headers stand alone and the virtual list is out of sight. jsdom applies no
+   * style sheet: the class is what the style sheet hides the list by.
+   */
+  function enEspera(): boolean {
+    const vista = fixture.nativeElement.querySelector('cdk-virtual-scroll-viewport') as HTMLElement;
+    const solas = fixture.nativeElement.querySelector('.cabeceras') !== null;
+    if (solas !== vista.classList.contains('oculta')) {
+      throw new Error('the headers alone and the list must never show together');
+    }
+    return solas;
+  }
 
   /** jsdom lays nothing out: give the list the height of a phone's screen. */
   async function pantallaDe(alto: number): Promise<void> {
@@ -192,18 +206,56 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
       'an answer where another row changed',
       [{ ...FILAS[0], dblMesesVida: 1 } as ItemStock, FILAS[1] as ItemStock, FILAS[2] as ItemStock],
     ],
-  ])('reuses the entries of the rows kept by %s', async (_n, despues) => {
-    const filas = (seccion: number) =>
-      entradas().filter((e) => e.tipo === 'fila' && e.seccion.indice === seccion);
+  ])('keeps the entry and the element of a row kept by %s', async (_n, despues) => {
     await responder((await pendientes())[0], FILAS);
     lista.toogleSection(3);
-    const antes = filas(3);
-    expect(antes).toHaveLength(1);
+    await pantallaDe(800);
+    const [antes, ...otras] = filasEnLista();
+    expect(otras).toEqual([]);
+    const entrada = entradas().find((e) => e.tipo === 'fila');
     lista.getItems('');
-    expect(filas(3)).toEqual([]);
+    fixture.detectChanges();
+    // No row shows while the request is out; the last ones wait out of sight, in the page.
+    expect(enEspera()).toBe(true);
+    expect(secciones()).toEqual([]);
+    expect(filasEnLista()).toEqual([antes]);
     await responder((await pendientes())[0], despues);
-    expect(filas(3)).toHaveLength(1);
-    expect(filas(3)[0]).toBe(antes[0]);
+    await pantallaDe(800);
+    expect(enEspera()).toBe(false);
+    expect(filasEnLista()).toEqual([antes]);
+    expect(entradas().find((e) => e.tipo === 'fila')).toBe(entrada);
+  });
+
+  it('shows the headers alone, as flagged and working, while no answer is shown', async () => {
+    const cabeceras = () =>
+      [
+        ...fixture.nativeElement.querySelectorAll('.cabeceras [data-testid="cabecera-seccion"]'),
+      ] as HTMLElement[];
+    fixture.detectChanges();
+    expect(enEspera()).toBe(true);
+    expect(cabeceras().map((c) => c.textContent?.trim())).toEqual([
+      'BATERIAS FULL',
+      'POR VENCER',
+      'REFRESH',
+      'CADUCADAS',
+    ]);
+    cabeceras()[1]?.click();
+    fixture.detectChanges();
+    expect(lista.expandables()).toEqual([false, true, false, false]);
+    expect(cabeceras().map((c) => c.getAttribute('aria-expanded'))).toEqual([
+      'false',
+      'true',
+      'false',
+      'false',
+    ]);
+    (await pendientes())[0]?.fallar();
+    await trabajo.asentar();
+    fixture.detectChanges();
+    expect(enEspera()).toBe(true);
+    lista.getItems('x');
+    await responder((await pendientes())[0], FILAS);
+    fixture.detectChanges();
+    expect(enEspera()).toBe(false);
   });
 
   it.each([['AB'], ['xab1'], [' ab'], ['   '], ['']])(
@@ -242,7 +294,9 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
     lista.toogleSection(2);
     await pantallaDe(800);
     const cabeceras = [
-      ...fixture.nativeElement.querySelectorAll('[data-testid="cabecera-seccion"]'),
+      ...fixture.nativeElement.querySelectorAll(
+        'cdk-virtual-scroll-viewport [data-testid="cabecera-seccion"]',
+      ),
     ] as HTMLElement[];
     expect(cabeceras.map((c) => [c.textContent?.trim(), c.getAttribute('aria-expanded')])).toEqual([
       ['BATERIAS FULL', 'true'],
@@ -250,9 +304,7 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
       ['REFRESH', 'true'],
       ['CADUCADAS', 'false'],
     ]);
-    const filas = [
-      ...fixture.nativeElement.querySelectorAll('[data-testid="fila-stock"]'),
-    ] as HTMLElement[];
+    const filas = filasEnLista();
     expect(
       filas.map((f) => [f.dataset['seccion'], f.querySelector('.codigo')?.textContent]),
     ).toEqual([

@@ -1,4 +1,5 @@
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { NgTemplateOutlet } from '@angular/common';
 import {
   Directive,
   type OnInit,
@@ -13,12 +14,9 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons/components';
-import { chevronDown, chevronForward } from 'ionicons/icons';
 
 import { AvisosProvider } from '../../providers/avisos/avisos';
 import { HojasProvider } from '../../providers/avisos/hojas';
@@ -73,11 +71,11 @@ export const IMPORTACIONES_LISTA_STOCK = [
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonSearchbar,
   IonTitle,
   IonToolbar,
   Medida,
+  NgTemplateOutlet,
 ];
 
 /**
@@ -93,6 +91,11 @@ export const IMPORTACIONES_LISTA_STOCK = [
  * rows to show per section. Only what is on screen is rendered, one virtual list over the
  * headers and the rows of the expanded sections, so a list of thousands of rows stays responsive
  * while typing.
+ *
+ * While a request is out the list shows no rows, only the four headers. Those are drawn apart,
+ * over the virtual list, which keeps the rows of the last answer out of sight: the next answer
+ * then redraws only the rows that differ, where emptying the virtual list would take every row
+ * out and put it back in on each key.
  */
 @Directive()
 export abstract class ListaStock implements OnInit {
@@ -113,8 +116,22 @@ export abstract class ListaStock implements OnInit {
   /** The rows of each section shown: those of the last answer taken. */
   private readonly respuesta = signal<SeccionesStock>(SIN_FILAS);
 
+  /** True while no answer is shown: the request is out, or it failed. */
+  protected readonly sinFilas = computed(() => this.respuesta() === SIN_FILAS);
+
+  /** The rows the virtual list holds: the last answer, kept out of sight while none is shown. */
+  private readonly mostrada = signal<SeccionesStock>(SIN_FILAS);
+
+  private readonly altos = viewChild.required(AltosMedidos);
+
   /** One flag per section, true while it is expanded. */
   readonly expandables = signal<readonly boolean[]>(SECCIONES.map(() => false));
+
+  /** The headers alone, shown while no answer is. */
+  protected readonly cabecerasSolas = computed(() => {
+    const expandidas = this.expandables();
+    return CABECERAS.map((cabeceras, indice) => cabeceras[expandidas[indice] === true ? 1 : 0]);
+  });
 
   /**
    * The entry of each row in each section, made once: the lists give an unchanged row as the
@@ -125,7 +142,7 @@ export abstract class ListaStock implements OnInit {
 
   protected readonly entradas = computed(() => {
     const expandidas = this.expandables();
-    const secciones = this.respuesta();
+    const secciones = this.mostrada();
     const entradas: Entrada[] = [];
     CABECERAS.forEach((cabeceras, indice) => {
       const expandida = expandidas[indice] === true;
@@ -152,7 +169,6 @@ export abstract class ListaStock implements OnInit {
   private falloAvisado = false;
 
   constructor() {
-    addIcons({ chevronDown, chevronForward });
     afterNextRender(() => void this.nombrarBarra());
   }
 
@@ -222,6 +238,9 @@ export abstract class ListaStock implements OnInit {
         }
         this.falloAvisado = false;
         this.respuesta.set(secciones);
+        this.mostrada.set(secciones);
+        // An emptied list was scrolled to its top; the new rows start there too.
+        this.altos().estrategia.irAlInicio();
       },
       () => {
         // An aborted request has always been overtaken, so it never counts as a failed load.

@@ -138,7 +138,7 @@ export abstract class ListaStock implements OnInit {
    * same object in every answer, so its entry keeps its identity across answers, and with it
    * its measured height and the virtual list's tracking.
    */
-  private readonly filasDe = new WeakMap<ItemStock, Fila[]>();
+  private readonly filasDe = SECCIONES.map(() => new WeakMap<ItemStock, Fila>());
 
   protected readonly entradas = computed(() => {
     const expandidas = this.expandables();
@@ -198,15 +198,11 @@ export abstract class ListaStock implements OnInit {
   }
 
   private filaDe(item: ItemStock, indice: number): Fila {
-    let filas = this.filasDe.get(item);
-    if (!filas) {
-      filas = [];
-      this.filasDe.set(item, filas);
-    }
-    let fila = filas[indice];
+    const filas = this.filasDe[indice] as WeakMap<ItemStock, Fila>;
+    let fila = filas.get(item);
     if (!fila) {
       fila = { tipo: 'fila', seccion: SECCIONES[indice] as Seccion, item };
-      filas[indice] = fila;
+      filas.set(item, fila);
     }
     return fila;
   }

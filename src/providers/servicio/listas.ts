@@ -124,11 +124,16 @@ export class ListasProvider implements OnDestroy {
     if (!pendiente || pendiente.dejada) {
       return;
     }
-    pendiente.resolver(
-      respuesta.secciones.map((claves) =>
-        Array.from(claves, (clave) => this.filas.get(clave) as ItemStock),
-      ),
-    );
+    pendiente.resolver(respuesta.secciones.map((claves) => this.filasDeClaves(claves)));
+  }
+
+  private filasDeClaves(claves: Uint32Array): ItemStock[] {
+    // A plain loop: this runs for every row of every answer, on the page's thread.
+    const filas = new Array<ItemStock>(claves.length);
+    for (let i = 0; i < claves.length; i++) {
+      filas[i] = this.filas.get(claves[i] as number) as ItemStock;
+    }
+    return filas;
   }
 
   private abandonar(trabajo: PuertoListas): void {

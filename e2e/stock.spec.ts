@@ -222,6 +222,25 @@ test.describe('local and network stock', () => {
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
+  test('a header used from the keyboard while the list loads keeps the focus when the rows come', async ({
+    page,
+  }) => {
+    await iniciarSesion(page, USUARIOS.vendedor);
+    await pantalla(page).getByRole('button', { name: 'STOCK LOCAL' }).click();
+    await page.route('**/wsStock/miStock/**', async (ruta) => {
+      await new Promise((listo) => setTimeout(listo, 1500));
+      await ruta.continue().catch(() => undefined);
+    });
+    const lista = await abrirTabla(page);
+    await cabeceras(lista).nth(2).focus();
+    await page.keyboard.press('Enter');
+    await expect(filasVistas(lista, 2).first()).toBeVisible();
+    const enfocada = page.locator(':focus');
+    await expect(enfocada).toHaveAttribute('data-seccion', '2');
+    await expect(enfocada).toHaveAttribute('aria-expanded', 'true');
+    await expect(enfocada).toBeVisible();
+  });
+
   test('a list whose worker cannot be loaded says so in a toast', async ({ page }) => {
     await iniciarSesion(page, USUARIOS.vendedor);
     await pantalla(page).getByRole('button', { name: 'STOCK LOCAL' }).click();

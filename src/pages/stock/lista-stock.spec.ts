@@ -258,6 +258,19 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
     expect(enEspera()).toBe(false);
   });
 
+  it("hands a header alone's focus on to the list's own header once the answer shows", async () => {
+    fixture.detectChanges();
+    const sola = fixture.nativeElement.querySelector(
+      '.cabeceras [data-seccion="2"]',
+    ) as HTMLButtonElement;
+    sola.focus();
+    await responder((await pendientes())[0], FILAS);
+    await pantallaDe(800);
+    const enfocado = document.activeElement as HTMLElement;
+    expect(enfocado.closest('cdk-virtual-scroll-viewport')).not.toBeNull();
+    expect(enfocado.dataset['seccion']).toBe('2');
+  });
+
   it.each([['AB'], ['xab1'], [' ab'], ['   '], ['']])(
     'lists in the sections exactly the rows narrowed by %j',
     async (texto) => {

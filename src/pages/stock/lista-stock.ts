@@ -2,6 +2,8 @@ import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrollin
 import { NgTemplateOutlet } from '@angular/common';
 import {
   Directive,
+  ElementRef,
+  Injector,
   type OnInit,
   type TrackByFunction,
   afterNextRender,
@@ -104,6 +106,8 @@ export abstract class ListaStock implements OnInit {
   private readonly avisos = inject(AvisosProvider);
   private readonly hojas = inject(HojasProvider);
   private readonly barra = viewChild.required(IonSearchbar);
+  private readonly elemento = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly inyector = inject(Injector);
 
   protected abstract readonly titulo: string;
 
@@ -207,6 +211,30 @@ export abstract class ListaStock implements OnInit {
     return fila;
   }
 
+  /** The section of the header alone that has the focus, if one has. */
+  private cabeceraSolaEnfocada(): string | undefined {
+    const enfocado = this.elemento.ownerDocument.activeElement;
+    return enfocado?.closest('.cabeceras') && this.elemento.contains(enfocado)
+      ? (enfocado.getAttribute('data-seccion') ?? undefined)
+      : undefined;
+  }
+
+  /**
+   * The headers alone leave once the answer is shown; the focus goes on to the list's own header
+   * of the same section, so a keyboard or screen reader user does not lose their place.
+   */
+  private enfocarCabecera(seccion: string): void {
+    afterNextRender(
+      () =>
+        this.elemento
+          .querySelector<HTMLElement>(
+            `cdk-virtual-scroll-viewport [data-testid="cabecera-seccion"][data-seccion="${seccion}"]`,
+          )
+          ?.focus(),
+      { injector: this.inyector },
+    );
+  }
+
   /** The search bar names its own field and clear button in English; give them Spanish names. */
   private async nombrarBarra(): Promise<void> {
     try {
@@ -233,10 +261,14 @@ export abstract class ListaStock implements OnInit {
           return;
         }
         this.falloAvisado = false;
+        const enfocada = this.cabeceraSolaEnfocada();
         this.respuesta.set(secciones);
         this.mostrada.set(secciones);
         // An emptied list was scrolled to its top; the new rows start there too.
         this.altos().estrategia.irAlInicio();
+        if (enfocada !== undefined) {
+          this.enfocarCabecera(enfocada);
+        }
       },
       () => {
         // An aborted request has always been overtaken, so it never counts as a failed load.

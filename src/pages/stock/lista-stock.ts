@@ -64,6 +64,12 @@ const CABECERAS: readonly (readonly [Cabecera, Cabecera])[] = SECCIONES.map((sec
   { tipo: 'cabecera', seccion, expandida: true },
 ]);
 
+/** The header entry of a section, as its flag has it. */
+function cabeceraDe(indice: number, expandidas: readonly boolean[]): Cabecera {
+  const [plegada, expandida] = CABECERAS[indice] as readonly [Cabecera, Cabecera];
+  return expandidas[indice] === true ? expandida : plegada;
+}
+
 /** What the template of a stock list uses. */
 export const IMPORTACIONES_LISTA_STOCK = [
   AltosMedidos,
@@ -134,7 +140,7 @@ export abstract class ListaStock implements OnInit {
   /** The headers alone, shown while no answer is. */
   protected readonly cabecerasSolas = computed(() => {
     const expandidas = this.expandables();
-    return CABECERAS.map((cabeceras, indice) => cabeceras[expandidas[indice] === true ? 1 : 0]);
+    return SECCIONES.map((_seccion, indice) => cabeceraDe(indice, expandidas));
   });
 
   /**
@@ -148,10 +154,10 @@ export abstract class ListaStock implements OnInit {
     const expandidas = this.expandables();
     const secciones = this.mostrada();
     const entradas: Entrada[] = [];
-    CABECERAS.forEach((cabeceras, indice) => {
-      const expandida = expandidas[indice] === true;
-      entradas.push(cabeceras[expandida ? 1 : 0]);
-      if (expandida) {
+    SECCIONES.forEach((_seccion, indice) => {
+      const cabecera = cabeceraDe(indice, expandidas);
+      entradas.push(cabecera);
+      if (cabecera.expandida) {
         for (const item of secciones[indice] ?? []) {
           entradas.push(this.filaDe(item, indice));
         }
@@ -228,7 +234,7 @@ export abstract class ListaStock implements OnInit {
       () =>
         this.elemento
           .querySelector<HTMLElement>(
-            `cdk-virtual-scroll-viewport [data-testid="cabecera-seccion"][data-seccion="${seccion}"]`,
+            `cdk-virtual-scroll-viewport .cabecera[data-seccion="${seccion}"]`,
           )
           ?.focus(),
       { injector: this.inyector },

@@ -33,6 +33,8 @@ export interface Entorno {
   minima: ServidorEstatico;
   corridas: number;
   pasadas: number;
+  /** Added to every stock list request before its answer starts, in ms; 0: the local link. */
+  latenciaMs: number;
 }
 
 /** The rows a measure adds to the table, its figures for the summary, and lines after the table. */

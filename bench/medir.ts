@@ -7,8 +7,9 @@
 // bench/results/<time>.json. Not part of `npm test`.
 //
 // Options: --solo=arranque,captura,lista,pasadas,enlace-lento (some measures only), --corridas=N
-// (cold starts per page), --pasadas=N (receptions in a row, 200 unless told), --app=DIR
-// --minima=DIR (measure builds made before instead of building).
+// (cold starts per page), --pasadas=N (receptions in a row, 200 unless told), --latencia=MS (the
+// stock list's link latency, none unless told), --app=DIR --minima=DIR (measure builds made
+// before instead of building).
 //
 // Each measure, its method and its rows of the table, lives in bench/medidas/; this file builds,
 // serves, runs the measures asked for, prints the table and writes the results.
@@ -48,6 +49,7 @@ interface Opciones {
   medidas: ReadonlySet<string>;
   corridas: number;
   pasadas: number;
+  latenciaMs: number;
   app?: string;
   minima?: string;
 }
@@ -58,6 +60,7 @@ function leerOpciones(): Opciones {
       solo: { type: 'string' },
       corridas: { type: 'string', default: '9' },
       pasadas: { type: 'string', default: '200' },
+      latencia: { type: 'string', default: '0' },
       app: { type: 'string' },
       minima: { type: 'string' },
     },
@@ -79,6 +82,7 @@ function leerOpciones(): Opciones {
     medidas: new Set(pedidas),
     corridas: entero(values.corridas, 'corridas', 1),
     pasadas: entero(values.pasadas, 'pasadas', 10),
+    latenciaMs: entero(values.latencia, 'latencia', 0),
     app: values.app && resolve(values.app),
     minima: values.minima && resolve(values.minima),
   };
@@ -215,6 +219,7 @@ async function principal(): Promise<void> {
       minima,
       corridas: opciones.corridas,
       pasadas: opciones.pasadas,
+      latenciaMs: opciones.latenciaMs,
     };
     const detalle: Record<string, unknown> = {};
     const filas: string[][] = [];

@@ -1,5 +1,8 @@
 // 4: the local stock list of the 5,000 extra batteries while typing, key to frame, beside the
-// floor no app can beat.
+// floor no app can beat. On the local link an answer comes in a few milliseconds, while the frame
+// that empties the list for the key is still being drawn, and waits for it; `--latencia=MS`
+// delays every answer past that frame, as a phone's link does, which leaves after the answer
+// only the work the answer itself causes.
 import type { Browser } from 'playwright-core';
 
 import {
@@ -31,6 +34,7 @@ const TECLAS_LISTA = Array.from({ length: 3 }, () => [
 
 export interface ResultadoLista {
   filas: number;
+  latenciaMs: number;
   muestras: { texto: string; ms: number; medidoMs: number; fases: Record<string, number> }[];
   /** The same request sent by the page itself, up to its text in hand: what no app can beat. */
   suelo: number[];
@@ -84,7 +88,11 @@ function fasesDe(
  * keystroke in the search bar to the frame showing the list narrowed by the new text, after the
  * answer to the request that keystroke sent.
  */
-async function medirLista(navegador: Browser, app: ServidorEstatico): Promise<ResultadoLista> {
+async function medirLista(
+  navegador: Browser,
+  app: ServidorEstatico,
+  latenciaMs: number,
+): Promise<ResultadoLista> {
   const { contexto, pagina, cdp } = await abrir(navegador);
   try {
     const red = await seguirPeticiones(cdp, /\/wsStock\/miStock\//);
@@ -109,6 +117,15 @@ async function medirLista(navegador: Browser, app: ServidorEstatico): Promise<Re
     const filas = (await pagina.evaluate(
       `fetch('${API}/wsStock/miStock/101').then((r) => r.json()).then((l) => l.length)`,
     )) as number;
+    if (latenciaMs > 0) {
+      // The floor's requests below go over the same link.
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: latenciaMs,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    }
     const barra = lista.locator('ion-searchbar input');
     await barra.click();
     const mediciones: { texto: string; medicion: Medicion }[] = [];
@@ -134,7 +151,7 @@ async function medirLista(navegador: Browser, app: ServidorEstatico): Promise<Re
       texto: t,
       ...fasesDe(medicion, red.peticiones.values(), envios),
     }));
-    return { filas, muestras, suelo };
+    return { filas, latenciaMs, muestras, suelo };
   } finally {
     await contexto.close();
   }
@@ -156,7 +173,8 @@ function informar(lista: ResultadoLista): Informe {
   };
   const conTrabajador = fases.enTrabajador > 0;
   filas.push([
-    `4. List of ${lista.filas} rows, key to frame, median / p95 of ${valores.length}`,
+    `4. List of ${lista.filas} rows, key to frame, median / p95 of ${valores.length}` +
+      (lista.latenciaMs > 0 ? `, ${lista.latenciaMs} ms latency` : ''),
     `${ms(mediana(valores))} / ${ms(p95)}`,
     '',
     '',
@@ -210,6 +228,7 @@ function informar(lista: ResultadoLista): Informe {
     resumen: {
       lista: {
         filas: lista.filas,
+        latenciaMs: lista.latenciaMs,
         medianaMs: mediana(valores),
         p95Ms: p95,
         medidoMedianaMs: mediana(medidos),
@@ -218,18 +237,26 @@ function informar(lista: ResultadoLista): Informe {
         suelo,
       },
     },
-    notas: conTrabajador
-      ? [
-          `List: Chromium does not slow workers; the worker's time after the answer counts ` +
-            `${RALENTIZACION_CPU} times in the list's figures, as on a phone's slower cores.`,
-        ]
-      : [],
+    notas: [
+      ...(conTrabajador
+        ? [
+            `List: Chromium does not slow workers; the worker's time after the answer counts ` +
+              `${RALENTIZACION_CPU} times in the list's figures, as on a phone's slower cores.`,
+          ]
+        : []),
+      ...(lista.latenciaMs > 0
+        ? [
+            `List: each request, the floor's too, waited ${lista.latenciaMs} ms for its answer ` +
+              `(Chromium's network emulation); the goals are set for the local link.`,
+          ]
+        : []),
+    ],
   };
 }
 
 export const lista: Medida<ResultadoLista> = {
   anuncio: () => 'Stock list while typing…',
-  medir: ({ navegador, app }) => medirLista(navegador, app),
+  medir: ({ navegador, app, latenciaMs }) => medirLista(navegador, app, latenciaMs),
   informar,
   objetivos: OBJETIVOS,
 };

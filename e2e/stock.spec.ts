@@ -241,6 +241,40 @@ test.describe('local and network stock', () => {
     await expect(enfocada).toBeVisible();
   });
 
+  test("a service whose CORS refuses the list's tag still shows the rows, with no toast", async ({
+    page,
+  }) => {
+    await iniciarSesion(page, USUARIOS.vendedor);
+    await pantalla(page).getByRole('button', { name: 'STOCK LOCAL' }).click();
+    const enviadas: Request[] = [];
+    page.on('request', (r) => r.url().includes('/wsStock/miStock/') && enviadas.push(r));
+    const lista = await abrirTabla(page);
+    await lista.getByRole('button', { name: SECCIONES[0] as string }).click();
+    await expect.poll(() => filas(lista, 0)).toContain('XAB12');
+    const todas = await filas(lista, 0);
+    expect(todas.length).toBeGreaterThan(1);
+
+    // The development service admits the header; a service that does not fails the request
+    // before it is sent, as fetch sees it.
+    await page.route('**/wsStock/miStock/**', (ruta) =>
+      ruta.request().headers()['if-none-match'] ? ruta.abort('failed') : ruta.continue(),
+    );
+    const etiquetada = (r: Request) => r.headers()['if-none-match'] !== undefined;
+    // The first list came tagged, so the first key's request carries the tag, fails, and is sent
+    // again at once without it; from then on the list is asked for plainly.
+    for (const [tecla, enviadasAhora, codigos] of [
+      ['x', [true, false], ['XAB12']],
+      ['Backspace', [false], todas],
+    ] as const) {
+      const antes = enviadas.length;
+      await lista.locator('ion-searchbar input').press(tecla);
+      await expect.poll(() => enviadas.slice(antes).map(etiquetada)).toEqual(enviadasAhora);
+      await expect.poll(async () => (await enviadas.at(-1)?.response())?.status()).toBe(200);
+      await expect.poll(() => filas(lista, 0)).toEqual(codigos);
+    }
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
   test('a list whose worker cannot be loaded says so in a toast', async ({ page }) => {
     await iniciarSesion(page, USUARIOS.vendedor);
     await pantalla(page).getByRole('button', { name: 'STOCK LOCAL' }).click();

@@ -234,14 +234,84 @@ describe('ServicioProvider, the stock lists through their worker', () => {
       ]);
     });
 
-    it('goes plain again after a tagged request failed to be sent, keeping its rows', async () => {
+    /** Asks for the own list and takes the one request it has sent by now. */
+    async function enviada(promesa?: Promise<SeccionesStock>) {
+      const llamada = promesa ?? servicio.miStock(101, '');
+      llamada.catch(() => undefined);
+      await trabajo.asentar();
+      const [peticion, ...otras] = red.tomar('/wsStock/miStock/101');
+      expect(otras).toEqual([]);
+      cabeceras.push(peticion?.opciones?.headers);
+      return { llamada, peticion: peticion as PeticionLista };
+    }
+
+    it('sends a tagged request that could not be sent again at once, plainly, in the same call', async () => {
       const primera = await pedir(etiquetada('W/"1"'));
-      await expect(pedir(anotar((p) => p?.fallar()))).rejects.toMatchObject({
-        tipo: 'sin-conexion',
-      });
-      const despues = await pedir(anotar((p) => p?.responder(texto)));
+      const { llamada, peticion } = await enviada();
+      peticion.fallar();
+      const { peticion: llana } = await enviada(llamada);
+      etiquetada('W/"2"')(llana);
+      await trabajo.asentar();
+      const despues = await llamada;
       expect(despues[0]?.[0]).toBe(primera[0]?.[0]);
       expect(cabeceras).toEqual([{ 'If-None-Match': 'W/"1"' }, undefined]);
+      // Lists are asked for plainly from then on, though the service still tags them.
+      await pedir(anotar(etiquetada('W/"2"')));
+      await pedir(anotar(etiquetada('W/"3"')), '', [
+        (s, t) => s.stockBateriasMiRed(5, t),
+        '/wsStock/stockBateriasMiRed/5',
+      ]);
+      await pedir(anotar(etiquetada('W/"3"')), '', [
+        (s, t) => s.stockBateriasMiRed(5, t),
+        '/wsStock/stockBateriasMiRed/5',
+      ]);
+      expect(cabeceras).toEqual([
+        { 'If-None-Match': 'W/"1"' },
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+      ]);
+    });
+
+    it('fails the call once when the plain request fails too, and keeps the tag and the rows', async () => {
+      const primera = await pedir(etiquetada('W/"1"'));
+      const { llamada, peticion } = await enviada();
+      peticion.fallar();
+      (await enviada(llamada)).peticion.fallar();
+      await trabajo.asentar();
+      await expect(llamada).rejects.toMatchObject({ tipo: 'sin-conexion' });
+      // No answer came either way: the link failed, not the tag.
+      const despues = await pedir(anotar((p) => p?.responder(null, { status: 304 })));
+      expect(despues[0]?.[0]).toBe(primera[0]?.[0]);
+      expect(cabeceras).toEqual([
+        { 'If-None-Match': 'W/"1"' },
+        undefined,
+        { 'If-None-Match': 'W/"1"' },
+      ]);
+    });
+
+    it('is not sent again when the call is given up', async () => {
+      await pedir(etiquetada('W/"1"'));
+      const control = new AbortController();
+      const { llamada, peticion } = await enviada(servicio.miStock(101, '', control.signal));
+      control.abort();
+      await expect(llamada).rejects.toMatchObject({ tipo: 'cancelada' });
+      await trabajo.asentar();
+      expect(peticion.abortada).toBe(true);
+      expect(cabeceras).toEqual([{ 'If-None-Match': 'W/"1"' }]);
+    });
+
+    it.each<[string, (p: PeticionLista) => void, object]>([
+      ['an error status', (p) => p.responder('caído', { status: 503 }), { tipo: 'estado' }],
+      ['an answer that is not JSON', (p) => p.responder('<html>no</html>'), { tipo: 'no-json' }],
+    ])('is not sent again after %s to a tagged request', async (_n, responder, esperado) => {
+      await pedir(etiquetada('W/"1"'));
+      const { llamada, peticion } = await enviada();
+      responder(peticion);
+      await trabajo.asentar();
+      await expect(llamada).rejects.toMatchObject(esperado);
+      expect(cabeceras).toEqual([{ 'If-None-Match': 'W/"1"' }]);
     });
 
     it.each<[string, () => Promise<unknown>]>([

@@ -82,6 +82,8 @@ export class TrabajoListas {
   private readonly listas = new Map<string, ListaLeida>();
   private readonly enCurso = new Map<number, AbortController>();
   private ultimaClave = 0;
+  /** Set once a request failed with the list's tag and got its answer without it. */
+  private etiquetaRechazada = false;
 
   constructor(
     private readonly enviar: EnviarRespuesta,
@@ -134,10 +136,19 @@ export class TrabajoListas {
    * A success answer. Asked with the tag of the list kept for the path, the service answers 304
    * with no body while the list is unchanged, so 1.3 MB need not be taken in again; a service
    * that gives no tag is asked plainly, and its answers are compared byte for byte instead.
+   *
+   * A service that tags its lists but whose CORS refuses the header fails every tagged request
+   * before it is sent. So a tagged request that could not be sent is sent again at once, plainly;
+   * if that one is answered, no list is asked for with its tag again: the user sees no failure
+   * for the tag, and each change of the text costs one request, not two.
    */
-  private async leer(camino: string, senal: AbortSignal): Promise<Cuerpo> {
+  private async leer(
+    camino: string,
+    senal: AbortSignal,
+    conEtiqueta = !this.etiquetaRechazada,
+  ): Promise<Cuerpo> {
     const guardada = this.listas.get(camino);
-    const etiqueta = guardada?.etiqueta;
+    const etiqueta = conEtiqueta ? guardada?.etiqueta : undefined;
     try {
       const respuesta = await this.traer(URL_SERVICIOS + camino, {
         credentials: 'omit',
@@ -158,12 +169,15 @@ export class TrabajoListas {
       if (senal.aborted) {
         throw cancelada();
       }
-      if (guardada && etiqueta && !(error instanceof ErrorServicio)) {
-        // A service that tags its lists but whose CORS refuses the header fails every tagged
-        // request before it is sent; the next one goes plain.
-        this.listas.set(camino, { ...guardada, etiqueta: undefined });
+      if (error instanceof ErrorServicio) {
+        throw error;
       }
-      throw error instanceof ErrorServicio ? error : sinConexion();
+      if (!etiqueta) {
+        throw sinConexion();
+      }
+      const cuerpo = await this.leer(camino, senal, false);
+      this.etiquetaRechazada = true;
+      return cuerpo;
     }
   }
 

@@ -202,6 +202,35 @@ describe('the iOS shell', () => {
     expect(leer('ios/App/Podfile')).toMatch(/^platform :ios, '15\.5'$/m);
   });
 
+  it("declares to Apple the preferences store's reason, and bundles the declaration", () => {
+    // The preferences plugin keeps the session in UserDefaults, an API the App Store accepts
+    // only with a declared reason: CA92.1, data the app itself reads back.
+    expect(leerPlist(leer('ios/App/App/PrivacyInfo.xcprivacy'))).toEqual({
+      NSPrivacyAccessedAPITypes: [
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+          NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+        },
+      ],
+      NSPrivacyTracking: false,
+      NSPrivacyTrackingDomains: [],
+    });
+    const proyecto = leer('ios/App/App.xcodeproj/project.pbxproj');
+    const archivo =
+      /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/.exec(
+        proyecto,
+      )?.[1];
+    const enRecursos = new RegExp(
+      `(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${archivo} `,
+    ).exec(proyecto)?.[1];
+    const recursos = /isa = PBXResourcesBuildPhase;[^)]*\)/.exec(proyecto)?.[0] ?? '';
+    const grupoApp = /\/\* App \*\/ = \{\s*isa = PBXGroup;[^)]*\)/.exec(proyecto)?.[0] ?? '';
+    expect(archivo).toBeDefined();
+    expect(enRecursos).toBeDefined();
+    expect(recursos).toContain(`${enRecursos} /* PrivacyInfo.xcprivacy in Resources */`);
+    expect(grupoApp).toContain(`${archivo} /* PrivacyInfo.xcprivacy */`);
+  });
+
   it('carries the web build and registers every plugin', () => {
     expect(leer('ios/App/App/public/index.html')).toBe(leer('dist/kelvra/browser/index.html'));
     const { packageClassList } = JSON.parse(leer('ios/App/App/capacitor.config.json')) as {

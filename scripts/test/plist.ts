@@ -1,7 +1,7 @@
-/** A value of an XML property list: the kinds the iOS shell's Info.plist uses. */
+/** A value of an XML property list: the kinds the iOS shell's property lists use. */
 export type ValorPlist = string | boolean | ValorPlist[] | { [clave: string]: ValorPlist };
 
-/** Reads an XML property list (dict, array, string, true, false); throws on anything else. */
+/** Reads an XML property list (dict, array, string, true, false; empty ones too); throws otherwise. */
 export function leerPlist(texto: string): ValorPlist {
   const fichas = texto
     .replace(/<\?xml[^>]*\?>|<!DOCTYPE[^>]*>|<!--[\s\S]*?-->/g, '')
@@ -30,6 +30,8 @@ export function leerPlist(texto: string): ValorPlist {
     const ficha = siguiente();
     if (ficha === '<true/>') return true;
     if (ficha === '<false/>') return false;
+    if (ficha === '<array/>') return [];
+    if (ficha === '<dict/>') return {};
     if (ficha === '<string>') return contenidoHasta('</string>');
     if (ficha === '<array>') {
       const lista: ValorPlist[] = [];

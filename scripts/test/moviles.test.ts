@@ -599,6 +599,12 @@ describe('the store declarations', () => {
     expect(manifiesto['NSPrivacyCollectedDataTypes']).toEqual(filas);
   });
 
+  it("answers App Store Connect's export question in Info.plist, as the document says", () => {
+    const plist = leerPlist(PLIST) as Record<string, ValorPlist>;
+    expect(plist['ITSAppUsesNonExemptEncryption']).toBe(false);
+    expect(DECLARACIONES).toMatch(/`ITSAppUsesNonExemptEncryption` is false in `Info.plist`/);
+  });
+
   it('tells Google Play the location the Android permissions give', () => {
     const precisa = MANIFIESTO.includes('android.permission.ACCESS_FINE_LOCATION');
     const filas = DECLARACIONES.match(/^\| Location: \w+ location\b/gm);

@@ -1,17 +1,21 @@
-// `npm run movil`: builds the app (`npm run build`, same KELVRA_SERVICIO setting) and syncs it
-// into the Android and iOS shells with the Capacitor CLI, which needs Node 22: an older Node
-// fetches one from the npm registry for that step (`npx -p node@22`). Then it writes the debug
-// builds' network rules for the configured service: plain HTTP is admitted only in a debug build,
-// only for that host, and only when the service is http at all. Release builds keep the
-// committed rules, which admit HTTPS only. `--sin-compilar` syncs the build already in dist/.
+// `npm run movil`: builds the app (`npm run build`, same KELVRA_SERVICIO setting) into a folder
+// of its own, dist/movil, so the build `npm start -- --sin-compilar` serves stays the local one,
+// and syncs it into the Android and iOS shells with the Capacitor CLI, which needs Node 22: an
+// older Node fetches one from the npm registry for that step (`npx -p node@22`). Then it writes
+// the debug builds' network rules for the configured service: plain HTTP is admitted only in a
+// debug build, only for that host, and only when the service is http at all. Release builds keep
+// the committed rules, which admit HTTPS only. `--sin-compilar` syncs the phone build made before.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { compilar, origenOSalir } from './compilar.mjs';
 
 const RAIZ = fileURLToPath(new URL('..', import.meta.url));
+
+/** Where the phone build goes; capacitor.config.json's webDir is its browser folder. */
+export const SALIDA_MOVIL = 'dist/movil';
 
 /** The files the sync leaves for debug builds only, relative to the project. */
 export const ARCHIVOS_DEPURACION = {
@@ -121,8 +125,13 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const origen = origenOSalir();
   if (!process.argv.includes('--sin-compilar')) {
     console.log(`Compilando la app para ${origen}…`);
-    const estado = compilar(origen);
+    const estado = compilar(origen, ['--output-path', SALIDA_MOVIL]);
     if (estado !== 0) process.exit(estado);
+  } else if (!existsSync(join(RAIZ, SALIDA_MOVIL, 'browser', 'index.html'))) {
+    console.error(
+      `No hay compilación para el teléfono en ${SALIDA_MOVIL}: ejecute npm run movil sin --sin-compilar.`,
+    );
+    process.exit(1);
   }
   const [comando, previos] = comandoCapacitor();
   const sincronizacion = spawnSync(comando, [...previos, 'sync'], { stdio: 'inherit', cwd: RAIZ });

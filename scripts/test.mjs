@@ -1,8 +1,8 @@
 // `npm test`: every check CI runs, in order, stopping at the first that fails: lint and format,
-// the app's unit tests, the service's tests, the production build, its sync into the Android and
-// iOS shells (the one step that fetches a Node 22 for the Capacitor CLI when this Node is older),
-// the tests of the build setting and of the synced shells, and the browser tests in Chromium
-// against the development service.
+// the app's unit tests, the service's tests, the production build, the phone build and its sync
+// into the Android and iOS shells (the one step that fetches a Node 22 for the Capacitor CLI when
+// this Node is older), the tests of the build setting and of the synced shells, and the browser
+// tests in Chromium against the development service.
 import { spawnSync } from 'node:child_process';
 
 import { SIN_CHROMIUM, buscarChromium } from './chromium.mjs';
@@ -23,7 +23,7 @@ const pasos = [
   ['Unit tests', npx, ['ng', 'test', '--watch=false']],
   ['Service tests', npx, ['vitest', 'run', '--config', 'server/vitest.config.ts']],
   ['Build', node, ['scripts/compilar.mjs']],
-  ['Phone shells sync', node, ['scripts/movil.mjs', '--sin-compilar']],
+  ['Phone build and shells sync', node, ['scripts/movil.mjs']],
   ['Script, build and shell tests', npx, ['vitest', 'run', '--config', 'scripts/vitest.config.ts']],
   ['End-to-end tests (' + chromium + ')', npx, ['playwright', 'test']],
 ];

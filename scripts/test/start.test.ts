@@ -1,10 +1,22 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chromium } from '@playwright/test';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { connect, createServer, type Server } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { ARGUMENTOS_CHROMIUM, buscarChromium } from '../chromium.mjs';
 
 // Drives `npm start` (scripts/start.mjs) as a user would, on free ports and a temporary database,
 // and watches its process tree through /proc: what must hold is that nothing it started outlives it.
@@ -300,4 +312,83 @@ describe.skipIf(process.platform !== 'linux')('npm start', () => {
     expect(await inicio.fin).toBe(1);
     expect(inicio.salida()).toMatch(/Unknown option '--puerto'[\s\S]*Uso: npm start/);
   });
+});
+
+describe.skipIf(process.platform !== 'linux')('a phone build beside the local one', () => {
+  /** The phone's service: a documentation address that nothing here answers. */
+  const TELEFONO = 'http://192.0.2.10:8080';
+
+  /** A copy of the project (its files as git would take them), sharing node_modules. */
+  function copiarProyecto(): string {
+    const copia = path.join(carpeta, 'proyecto');
+    const archivos = spawnSync('git', ['ls-files', '-z', '-c', '-o', '--exclude-standard'], {
+      cwd: RAIZ,
+      encoding: 'utf8',
+    }).stdout.split('\0');
+    for (const archivo of archivos.filter((a) => a !== '')) {
+      cpSync(path.join(RAIZ, archivo), path.join(copia, archivo), { recursive: true });
+    }
+    symlinkSync(path.join(RAIZ, 'node_modules'), path.join(copia, 'node_modules'));
+    return copia;
+  }
+
+  it('leaves npm start -- --sin-compilar serving the local build, which signs in to the local service', async () => {
+    const copia = copiarProyecto();
+    const entorno = { ...process.env };
+    delete entorno['KELVRA_SERVICIO'];
+    const correr = (guion: string, extra: Record<string, string> = {}) => {
+      const corrida = spawnSync(process.execPath, [guion], {
+        cwd: copia,
+        env: { ...entorno, ...extra },
+        encoding: 'utf8',
+      });
+      expect(corrida.status, `${guion}:\n${corrida.stdout}${corrida.stderr}`).toBe(0);
+    };
+    // The local build, then a phone build for another service, synced into the shells.
+    correr('scripts/compilar.mjs');
+    correr('scripts/movil.mjs', { KELVRA_SERVICIO: TELEFONO });
+    const webAndroid = path.join(copia, 'android/app/src/main/assets/public/index.html');
+    expect(readFileSync(webAndroid, 'utf8')).toContain(`connect-src 'self' ${TELEFONO}`);
+
+    // The compiled-in service is the development service on 8080, which serves the app too.
+    const inicio = spawn(process.execPath, ['scripts/start.mjs', '--sin-compilar'], {
+      cwd: copia,
+      env: {
+        ...entorno,
+        KELVRA_DB: path.join(carpeta, 'kelvra.sqlite'),
+        KELVRA_APP_PORT: '0',
+        KELVRA_LOG_LEVEL: 'silent',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let salida = '';
+    inicio.stdout.on('data', (d: Buffer) => (salida += d.toString()));
+    inicio.stderr.on('data', (d: Buffer) => (salida += d.toString()));
+    const fin = new Promise((resolver) => inicio.once('close', resolver));
+    vigilar([inicio.pid as number]);
+    await esperarQueEscuche('127.0.0.1', 8080, 60_000, () => salida);
+    vigilar([inicio.pid as number, ...descendientes(inicio.pid as number).map((q) => q.pid)]);
+
+    const navegador = await chromium.launch({
+      executablePath: buscarChromium(),
+      args: ARGUMENTOS_CHROMIUM,
+    });
+    try {
+      const pagina = await navegador.newPage();
+      await pagina.goto('http://127.0.0.1:8080/');
+      await pagina.getByLabel('Usuario').fill('vendedor');
+      await pagina
+        .getByLabel('Contraseña')
+        .fill(process.env['KELVRA_CLAVE_VENDEDOR'] ?? 'vendedor2026');
+      await pagina.getByRole('button', { name: 'Acceder' }).click();
+      const inicioDeVendedor = pagina.getByRole('button', { name: 'SCAN RECEPCION' });
+      const alerta = pagina.getByRole('alertdialog');
+      await inicioDeVendedor.or(alerta).first().waitFor({ timeout: 30_000 });
+      expect((await alerta.isVisible()) ? await alerta.innerText() : 'signed in').toBe('signed in');
+    } finally {
+      await navegador.close();
+    }
+    inicio.kill('SIGTERM');
+    expect(await fin).toBe(0);
+  }, 240_000);
 });

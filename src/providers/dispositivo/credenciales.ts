@@ -1,4 +1,4 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 
 /** Where the session token is kept: only a store that protects it, or nowhere past this run. */
 export abstract class AlmacenCredenciales {
@@ -9,19 +9,33 @@ export abstract class AlmacenCredenciales {
 
 const CLAVE_TOKEN = 'token';
 
+type Plugin = Pick<typeof SecureStorage, 'get' | 'set' | 'remove'>;
+
 /** On a phone: the Keychain or Keystore, through the secure-storage plugin. */
 export class CredencialesSeguras extends AlmacenCredenciales {
+  constructor(private readonly plugin: Plugin = SecureStorage) {
+    super();
+  }
+
   async leer(): Promise<string | null> {
-    const valor = await SecureStorage.get(CLAVE_TOKEN);
+    const valor = await this.plugin.get(CLAVE_TOKEN);
     return typeof valor === 'string' ? valor : null;
   }
 
   async guardar(token: string): Promise<void> {
-    await SecureStorage.set(CLAVE_TOKEN, token);
+    // The Keychain's default lets the item move to another iPhone in an encrypted backup, and
+    // its sync would put it in iCloud: the token stays on this phone instead.
+    await this.plugin.set(
+      CLAVE_TOKEN,
+      token,
+      false,
+      false,
+      KeychainAccess.whenUnlockedThisDeviceOnly,
+    );
   }
 
   async borrar(): Promise<void> {
-    await SecureStorage.remove(CLAVE_TOKEN);
+    await this.plugin.remove(CLAVE_TOKEN);
   }
 }
 

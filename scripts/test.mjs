@@ -1,8 +1,8 @@
 // `npm test`: every check CI runs, in order, stopping at the first that fails: lint and format,
 // the app's unit tests, the service's tests, the production build, its sync into the Android and
 // iOS shells (the one step that fetches a Node 22 for the Capacitor CLI when this Node is older),
-// the tests of the build setting and of the synced shells, and the browser tests in Chromium
-// against the development service.
+// the tests of the build setting and of the synced shells, and the browser tests in Chromium,
+// then the smoke run in WebKit, against the development service.
 import { spawnSync } from 'node:child_process';
 
 import { SIN_CHROMIUM, buscarChromium } from './chromium.mjs';
@@ -26,6 +26,7 @@ const pasos = [
   ['Phone shells sync', node, ['scripts/movil.mjs', '--sin-compilar']],
   ['Script, build and shell tests', npx, ['vitest', 'run', '--config', 'scripts/vitest.config.ts']],
   ['End-to-end tests (' + chromium + ')', npx, ['playwright', 'test']],
+  ['WebKit smoke run', node, ['--import', 'tsx', 'e2e-webkit/correr.ts']],
 ];
 
 // Everything here runs against the development service, so the build takes the default service

@@ -42,6 +42,10 @@ function buscarMiniBrowser(): string | undefined {
 
 const segundos = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
+/** Lines of a failure's report under a heading, if there are any. */
+const apartado = (titulo: string, lineas: string[]) =>
+  lineas.length ? [`  ${titulo}:`, ...lineas.map((l) => `    ${l}`)] : [];
+
 /** The driver's answer once the browser has lost the session (a crashed or hung page). */
 const perdida = (error: unknown) =>
   error instanceof ErrorWebDriver && error.codigo === 'invalid session id';
@@ -94,13 +98,20 @@ async function recorrer(
     for (const paso of recorrido.pasos) {
       const inicio = Date.now();
       try {
-        const fallo: unknown = await paso.hacer(pagina).then(
+        const fallo = await paso.hacer(pagina).then(
           () => undefined,
           (error: unknown) => error,
         );
-        // The page's errors first: the likely cause of a failed step, and a fault of their own.
-        await pagina.sinErrores();
-        if (fallo) throw fallo;
+        if (perdida(fallo)) throw fallo;
+        // The page's errors are the likely cause of a failed step, and a fault of their own.
+        const errores = await pagina.sinErrores().then(
+          () => undefined,
+          (error: unknown) => error,
+        );
+        if (errores && fallo && !perdida(errores)) {
+          throw new Error(`${(errores as Error).message}\n    then: ${(fallo as Error).message}`);
+        }
+        if (errores ?? fallo) throw errores ?? fallo;
       } catch (error) {
         console.error(`  ✗ ${paso.nombre}: ${(error as Error).message}`);
         throw error;
@@ -113,9 +124,9 @@ async function recorrer(
       const nombre = `${recorrido.nombre.replace(/\W+/g, '-')}-${intento}`;
       const captura = await pagina.guardarCaptura(CAPTURAS, nombre).catch(() => undefined);
       if (captura) informe.push(`  Screen: ${captura}`);
-      informe.push('  Console:', ...(await pagina.consola()).map((l) => `    ${l}`));
+      informe.push(...apartado('Console', await pagina.consola()));
     }
-    if (driver) informe.push('  Browser output:', ...driver.salida().map((l) => `    ${l}`));
+    informe.push(...apartado('Browser output', driver?.salida() ?? []));
     console.error(informe.join('\n'));
     throw error;
   } finally {

@@ -210,11 +210,14 @@ export class Pagina {
   }
 
   private async vistos(): Promise<Vistos> {
-    const vistos = await this.sesion.ejecutar(
-      () => (window as unknown as { __vigilancia?: Vistos }).__vigilancia ?? null,
-    );
+    const { vistos, direccion } = await this.sesion.ejecutar(() => ({
+      vistos: (window as unknown as { __vigilancia?: Vistos }).__vigilancia ?? null,
+      direccion: location.href,
+    }));
     if (!vistos) {
-      throw new Error("The page has no watch script: it did not come from the run's build.");
+      throw new Error(
+        `The page at ${direccion} is not the app of the run's build (no watch script).`,
+      );
     }
     return vistos;
   }
@@ -223,7 +226,8 @@ export class Pagina {
   async sinErrores(): Promise<void> {
     const { errores } = await this.vistos();
     if (errores.length) {
-      throw new Error(`JavaScript errors in the page:\n${errores.join('\n')}`);
+      const lineas = errores.flatMap((e) => e.split('\n')).map((l) => `    ${l}`);
+      throw new Error(`JavaScript errors in the page:\n${lineas.join('\n')}`);
     }
   }
 

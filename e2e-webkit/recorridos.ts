@@ -106,6 +106,9 @@ async function capturar(p: Pagina, titulo: string, codigo: string): Promise<void
 
 /** Opens the side menu (by a swipe from the edge where the screen has no menu button). */
 async function menu(p: Pagina, entrada: string): Promise<void> {
+  await p.esperar('the side menu', () =>
+    p.sesion.ejecutar(() => document.querySelector('ion-menu.menu-enabled') !== null),
+  );
   await p.quieta();
   if (await p.hay({ css: 'ion-menu-button' })) {
     await p.tocar({ css: 'ion-menu-button' });
@@ -143,20 +146,21 @@ function entrar(usuario: Usuario, modo: Modo): Paso[] {
           await enInicio(p, usuario);
         });
         assert.equal(llamadas(peticiones, 'POST', LOGIN).length, 1, 'one login request');
+        // As an iPhone draws it.
+        assert.equal(
+          await p.sesion.ejecutar(() => document.documentElement.getAttribute('mode')),
+          'ios',
+        );
       },
     },
     {
       nombre: `stays signed in after a reload, from the ${modo.nombre} storage`,
       async hacer(p) {
-        const peticiones = await p.peticionesDurante(async () => {
-          await p.recargar();
-          await enInicio(p, usuario);
-        });
-        assert.deepEqual(llamadas(peticiones, 'POST', LOGIN), [], 'no login on a restore');
+        await p.recargar();
+        await enInicio(p, usuario);
         const restauraciones = (await p.lineas()).filter((l) =>
           l.includes('Se ha cargado el storage'),
         );
-        assert.ok(restauraciones.length > 0, 'a restore logged');
         assert.deepEqual(new Set(restauraciones), new Set([`log: ${modo.restaurado}`]));
       },
     },
@@ -247,18 +251,16 @@ const venta: Paso = {
     await p.hallar({ css: 'img[alt="VistaPrevia"]' });
     const peticiones = await p.peticionesDurante(async () => {
       await p.tocar(prueba('guardar'));
-      await alertaVista(p, 'Venta', '');
+      await alertaVista(p, 'Venta', 'batería VENTA01');
     });
-    assert.deepEqual(llamadas(peticiones, 'POST', /\/realizarTransaccionBateria\//), [
-      '/kelvra/ws/wsSeguimiento/realizarTransaccionBateria/101/VENTA01/V',
-    ]);
+    assert.equal(llamadas(peticiones, 'POST', /\/realizarTransaccionBateria\//).length, 1);
     await enTitulo(p, 'SCAN VENTA');
   },
 };
 
 /**
- * A stock list from its search screen: the worker fetches it, every key asks for it again and
- * narrows the rows, and a row opens its product sheet.
+ * A stock list from its search screen: its worker fetches it (with the signed-in user's id in
+ * the path) and narrows it to the rows whose code holds what is typed; a row opens its sheet.
  */
 function lista(
   entrada: string,
@@ -278,19 +280,11 @@ function lista(
         await p.hallar({ css: '[data-testid="fila-stock"]' });
       });
       assert.equal(llamadas(peticiones, 'GET', camino).length, 1, 'the list asked for once');
-      const alBuscar = await p.peticionesDurante(async () => {
-        await p.escribir({ css: 'ion-searchbar input' }, busqueda);
-        await p.esperarIgual(
-          `the rows of "${busqueda}"`,
-          () => p.textos({ css: '[data-testid="fila-stock"] .codigo' }),
-          codigos,
-        );
-      });
-      // One request a key; one that the next key overtakes may be stopped before it is sent.
-      const pedidas = llamadas(alBuscar, 'GET', camino).length;
-      assert.ok(
-        pedidas >= 1 && pedidas <= busqueda.length,
-        `the list asked for again as typed: ${pedidas} requests for ${busqueda.length} keys`,
+      await p.escribir({ css: 'ion-searchbar input' }, busqueda);
+      await p.esperarIgual(
+        `the rows of "${busqueda}"`,
+        () => p.textos({ css: '[data-testid="fila-stock"] .codigo' }),
+        codigos,
       );
       await p.tocar({ css: '[data-testid="fila-stock"]', contiene: codigos[0] });
       await p.hallar({

@@ -6,8 +6,11 @@
   window.Ionic = { config: { mode: 'ios' } };
   const vistos = { errores: [], consola: [] };
   window.__vigilancia = vistos;
+  // WebKit's stack traces leave out the error's name and message.
   const texto = (valor) =>
-    valor instanceof Error ? (valor.stack ?? String(valor)) : String(valor);
+    valor instanceof Error
+      ? [String(valor), valor.stack].filter(Boolean).join('\n')
+      : String(valor);
   addEventListener('error', (e) => vistos.errores.push(texto(e.error ?? e.message)));
   addEventListener('unhandledrejection', (e) => vistos.errores.push(texto(e.reason)));
   document.addEventListener('securitypolicyviolation', (e) =>

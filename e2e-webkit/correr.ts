@@ -58,13 +58,19 @@ async function terminar(proceso: Proceso | Servicio): Promise<void> {
   vivos.delete(proceso);
 }
 
+/**
+ * The exit code of a stop asked for by a signal: what runs is ended at once, and the run stops
+ * before its next walk.
+ */
+let detenida: number | undefined;
 for (const [senal, codigo] of [
   ['SIGINT', 130],
   ['SIGTERM', 143],
 ] as const) {
   process.once(senal, () => {
     console.error(`\n${senal}: ending the WebKit run.`);
-    void Promise.all([...vivos].map(terminar)).finally(() => process.exit(codigo));
+    detenida = codigo;
+    void Promise.all([...vivos].map(terminar));
   });
 }
 
@@ -171,7 +177,7 @@ async function main(): Promise<number> {
     vivos.add(xvfb);
     const entorno = { pantalla, miniBrowser, carpeta: app.carpeta };
     for (const recorrido of recorridos) {
-      for (let intento = 1; ; intento++) {
+      for (let intento = 1; detenida === undefined; intento++) {
         console.log(`\n${recorrido.nombre}${intento > 1 ? ' (retry)' : ''}`);
         try {
           await recorrer(recorrido, entorno, intento);
@@ -191,6 +197,7 @@ async function main(): Promise<number> {
     app.borrar();
   }
 
+  if (detenida !== undefined) return detenida;
   const pasados = recorridos.length - fallidos.length;
   console.log(
     `\nWebKit run: ${pasados} of ${recorridos.length} walks passed in ${segundos(Date.now() - inicio)}; ` +

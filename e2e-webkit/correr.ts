@@ -12,7 +12,7 @@ import { join } from 'node:path';
 
 import { Pagina } from './pagina';
 import { type Proceso, iniciarDriver, iniciarPantalla } from './procesos';
-import { RECORRIDOS, type Recorrido } from './recorridos';
+import { type Paso, RECORRIDOS, type Recorrido } from './recorridos';
 import { Servicio, prepararApp } from './servicio';
 import { ErrorWebDriver, Sesion } from './webdriver';
 
@@ -74,6 +74,26 @@ for (const [senal, codigo] of [
   });
 }
 
+const resultado = (hacer: () => Promise<void>) =>
+  hacer().then(
+    () => undefined,
+    (error: unknown) => error as Error,
+  );
+
+/**
+ * Runs the step, then looks at the page's errors: the likely cause of a step that failed, and a
+ * fault of their own after one that passed. A lost session is told as it is.
+ */
+async function darPaso(paso: Paso, pagina: Pagina): Promise<void> {
+  const fallo = await resultado(() => paso.hacer(pagina));
+  if (perdida(fallo)) throw fallo;
+  const errores = await resultado(() => pagina.sinErrores());
+  if (errores && fallo && !perdida(errores)) {
+    throw new Error(`${errores.message}\n    then: ${fallo.message}`);
+  }
+  if (errores ?? fallo) throw errores ?? fallo;
+}
+
 /**
  * One walk in a session of its own, on a fresh service. On a failure it prints what the screen,
  * the page's console and the browser showed, and throws.
@@ -104,20 +124,7 @@ async function recorrer(
     for (const paso of recorrido.pasos) {
       const inicio = Date.now();
       try {
-        const fallo = await paso.hacer(pagina).then(
-          () => undefined,
-          (error: unknown) => error,
-        );
-        if (perdida(fallo)) throw fallo;
-        // The page's errors are the likely cause of a failed step, and a fault of their own.
-        const errores = await pagina.sinErrores().then(
-          () => undefined,
-          (error: unknown) => error,
-        );
-        if (errores && fallo && !perdida(errores)) {
-          throw new Error(`${(errores as Error).message}\n    then: ${(fallo as Error).message}`);
-        }
-        if (errores ?? fallo) throw errores ?? fallo;
+        await darPaso(paso, pagina);
       } catch (error) {
         console.error(`  ✗ ${paso.nombre}: ${(error as Error).message}`);
         throw error;

@@ -102,7 +102,7 @@ export class Proceso {
 }
 
 /** A TCP port free on the loopback now. */
-export function puertoLibre(): Promise<number> {
+function puertoLibre(): Promise<number> {
   return new Promise((listo, fallo) => {
     const servidor = createServer();
     servidor.once('error', fallo);

@@ -51,7 +51,7 @@ const GENERALES = [
 ];
 const DEL_VENDEDOR = ['VENTA', 'SCAN GARANTÍA', 'SCAN MANTENIMIENTO'];
 
-/** Typed as a person would, doubled letters and accents included: it must arrive unchanged. */
+/** Typed key by key, doubled letters and accents included: each field must hold it unchanged. */
 const CLIENTE: Record<string, string> = {
   cliNombres: 'Anna María',
   cliApellidos: 'Pérez Gómez',
@@ -126,8 +126,9 @@ async function menu(p: Pagina, entrada: string): Promise<void> {
   );
 }
 
-const llamadas = (peticiones: Peticion[], metodo: string, patron: RegExp) =>
-  peticiones.filter((r) => r.metodo === metodo && patron.test(r.camino)).map((r) => r.camino);
+/** How many of these requests had this method and a path like this. */
+const contar = (peticiones: Peticion[], metodo: string, patron: RegExp) =>
+  peticiones.filter((r) => r.metodo === metodo && patron.test(r.camino)).length;
 
 const LOGIN = /^\/kelvra\/ws\/wsLogin\/login$/;
 
@@ -145,7 +146,7 @@ function entrar(usuario: Usuario, modo: Modo): Paso[] {
           await p.tocar(boton('Acceder'));
           await enInicio(p, usuario);
         });
-        assert.equal(llamadas(peticiones, 'POST', LOGIN).length, 1, 'one login request');
+        assert.equal(contar(peticiones, 'POST', LOGIN), 1, 'one login request');
         // As an iPhone draws it.
         assert.equal(
           await p.sesion.ejecutar(() => document.documentElement.getAttribute('mode')),
@@ -211,7 +212,7 @@ const recepcion: Paso = {
       await p.tocar(boton('Recibir bateria'));
       await alertaVista(p, 'Seguimiento', 'Batería MUESTRA1 recibida en Punto de Venta Centro');
     });
-    assert.equal(llamadas(peticiones, 'POST', /\/guardarSeguimientoProducto$/).length, 1);
+    assert.equal(contar(peticiones, 'POST', /\/guardarSeguimientoProducto$/), 1);
     await enTitulo(p, 'SCAN RECEPCIÓN');
   },
 };
@@ -253,7 +254,7 @@ const venta: Paso = {
       await p.tocar(prueba('guardar'));
       await alertaVista(p, 'Venta', 'batería VENTA01');
     });
-    assert.equal(llamadas(peticiones, 'POST', /\/realizarTransaccionBateria\//).length, 1);
+    assert.equal(contar(peticiones, 'POST', /\/realizarTransaccionBateria\//), 1);
     await enTitulo(p, 'SCAN VENTA');
   },
 };
@@ -279,7 +280,7 @@ function lista(
         await p.tocar({ css: '[data-testid="cabecera-seccion"]', texto: 'BATERIAS FULL' });
         await p.hallar({ css: '[data-testid="fila-stock"]' });
       });
-      assert.equal(llamadas(peticiones, 'GET', camino).length, 1, 'the list asked for once');
+      assert.equal(contar(peticiones, 'GET', camino), 1, 'the list asked for once');
       await p.escribir({ css: 'ion-searchbar input' }, busqueda);
       await p.esperarIgual(
         `the rows of "${busqueda}"`,

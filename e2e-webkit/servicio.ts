@@ -34,7 +34,7 @@ export interface Peticion {
 
 /**
  * A copy of the build whose start page loads the watch script first, in a temporary folder
- * that also holds the databases; `borrar` removes it.
+ * that also holds the database; `borrar` removes it.
  */
 export function prepararApp(construida: string): { carpeta: string; borrar(): void } {
   if (!existsSync(join(construida, 'index.html'))) {

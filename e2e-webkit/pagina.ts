@@ -146,7 +146,11 @@ export class Pagina {
         await this.sesion.tocar(elemento);
         return true;
       } catch (error) {
-        if (error instanceof ErrorWebDriver && error.codigo === 'element click intercepted') {
+        // Something else on top of it, or not yet taking input: a moment later it may be.
+        if (
+          error instanceof ErrorWebDriver &&
+          ['element click intercepted', 'element not interactable'].includes(error.codigo)
+        ) {
           return false;
         }
         throw error;

@@ -60,4 +60,11 @@ export default tseslint.config(
       },
     },
   },
+  {
+    // The WebKit run's watch script runs in the page, ahead of the app.
+    files: ['e2e-webkit/vigilancia.js'],
+    languageOptions: {
+      globals: { window: 'readonly', document: 'readonly', addEventListener: 'readonly' },
+    },
+  },
 );

@@ -2,7 +2,7 @@
 // the app's unit tests, the service's tests, the production build, the phone build and its sync
 // into the Android and iOS shells (the one step that fetches a Node 22 for the Capacitor CLI when
 // this Node is older), the tests of the build setting and of the synced shells, and the browser
-// tests in Chromium against the development service.
+// tests in Chromium, then the smoke run in WebKit, against the development service.
 import { spawnSync } from 'node:child_process';
 
 import { SIN_CHROMIUM, buscarChromium } from './chromium.mjs';
@@ -26,6 +26,7 @@ const pasos = [
   ['Phone build and shells sync', node, ['scripts/movil.mjs']],
   ['Script, build and shell tests', npx, ['vitest', 'run', '--config', 'scripts/vitest.config.ts']],
   ['End-to-end tests (' + chromium + ')', npx, ['playwright', 'test']],
+  ['WebKit smoke run', node, ['--import', 'tsx', 'e2e-webkit/correr.ts']],
 ];
 
 // Everything here runs against the development service, so the build takes the default service

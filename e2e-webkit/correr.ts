@@ -7,8 +7,9 @@
 // has been seen to crash about once in 40 sessions, and its driver then answers "invalid
 // session id". Any other failure is not retried. KELVRA_SIN_WEBKIT=1 skips the run where no
 // WebKit is installed; without it, a missing WebKit fails the run.
-import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { SIN_WEBKIT, WEBKIT_OMITIDO, buscarMiniBrowser, faltaWebKit } from '../scripts/webkit.mjs';
 
 import { Pagina } from './pagina';
 import { type Proceso, iniciarDriver, iniciarPantalla } from './procesos';
@@ -20,25 +21,6 @@ const RAIZ = join(import.meta.dirname, '..');
 const CAPTURAS = join(RAIZ, 'test-results', 'webkit');
 /** The window: the narrowest the driver allows, about a phone's height. */
 const VENTANA = { ancho: 447, alto: 900 };
-
-const SIN_WEBKIT = [
-  'No WebKit found for the WebKit run (missing: %s).',
-  "Install Debian's: sudo apt-get install -y webkit2gtk-driver xvfb",
-  'or skip the run where no WebKit can be had: KELVRA_SIN_WEBKIT=1 npm test',
-].join('\n');
-
-function enPath(programa: string): boolean {
-  return (process.env['PATH'] ?? '')
-    .split(':')
-    .some((carpeta) => carpeta !== '' && existsSync(join(carpeta, programa)));
-}
-
-/** The MiniBrowser that Debian's WebKitGTK library installs, in its multiarch folder. */
-function buscarMiniBrowser(): string | undefined {
-  return readdirSync('/usr/lib')
-    .map((carpeta) => join('/usr/lib', carpeta, 'webkit2gtk-4.1', 'MiniBrowser'))
-    .find((ruta) => existsSync(ruta));
-}
 
 const segundos = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
@@ -150,16 +132,12 @@ async function recorrer(
 }
 
 async function main(): Promise<number> {
-  if (process.env['KELVRA_SIN_WEBKIT'] === '1') {
+  if (WEBKIT_OMITIDO) {
     console.log('WebKit run skipped (KELVRA_SIN_WEBKIT=1).');
     return 0;
   }
   const miniBrowser = buscarMiniBrowser();
-  const faltan = [
-    ...(enPath('WebKitWebDriver') ? [] : ['WebKitWebDriver']),
-    ...(miniBrowser ? [] : ['MiniBrowser']),
-    ...(enPath('Xvfb') ? [] : ['Xvfb']),
-  ];
+  const faltan = faltaWebKit();
   if (!miniBrowser || faltan.length) {
     console.error(SIN_WEBKIT.replace('%s', faltan.join(', ')));
     return 1;

@@ -6,6 +6,7 @@
 import { spawnSync } from 'node:child_process';
 
 import { SIN_CHROMIUM, buscarChromium } from './chromium.mjs';
+import { SIN_WEBKIT, WEBKIT_OMITIDO, faltaWebKit } from './webkit.mjs';
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const node = process.execPath;
@@ -16,10 +17,23 @@ if (!chromium) {
   console.error(SIN_CHROMIUM);
   process.exit(1);
 }
+// Nor the WebKit run, which comes last: say so before the other steps' minutes, not after them.
+const faltan = WEBKIT_OMITIDO ? [] : faltaWebKit();
+if (faltan.length) {
+  console.error(SIN_WEBKIT.replace('%s', faltan.join(', ')));
+  process.exit(1);
+}
 
 const pasos = [
   ['Lint', npx, ['eslint', '.']],
   ['Format', npx, ['prettier', '--check', '.']],
+  // tsx and Playwright run TypeScript without checking its types, and the app's build checks only
+  // the app: these folders are checked here.
+  ...['server', 'scripts', 'bench', 'e2e-webkit'].map((carpeta) => [
+    `Type-check (${carpeta})`,
+    npx,
+    ['tsc', '-p', `${carpeta}/tsconfig.json`, '--noEmit'],
+  ]),
   ['Unit tests', npx, ['ng', 'test', '--watch=false']],
   ['Service tests', npx, ['vitest', 'run', '--config', 'server/vitest.config.ts']],
   ['Build', node, ['scripts/compilar.mjs']],

@@ -1,20 +1,7 @@
-import { CODIGO_RUTA, cuerpo, ID_RUTA, parametros, texto } from './comun.js';
+import { Type, type Static } from 'typebox';
+import { CODIGO_RUTA, cuerpo, ID_RUTA, texto } from './comun.js';
 
-export type TipoTransaccion = 'V' | 'G' | 'M';
-
-export interface Cliente {
-  cliNombres: string;
-  cliApellidos: string;
-  cliEmail: string;
-  cliTelefono: string;
-  cliVehiculoPlaca: string;
-  cliVehiculoModelo: string;
-  cliVehiculoMarca: string;
-  cliVehiculoColor: string;
-  cliFotoAuto: string;
-}
-
-export const ESQUEMA_CLIENTE = cuerpo({
+export const CLIENTE = cuerpo({
   cliNombres: texto(200),
   cliApellidos: texto(200),
   cliEmail: texto(200),
@@ -23,12 +10,12 @@ export const ESQUEMA_CLIENTE = cuerpo({
   cliVehiculoModelo: texto(100),
   cliVehiculoMarca: texto(100),
   cliVehiculoColor: texto(50),
-  cliFotoAuto: { type: 'string', format: 'foto-jpeg' },
+  cliFotoAuto: Type.String({ format: 'foto-jpeg' }),
 });
+export type Cliente = Static<typeof CLIENTE>;
 
-export const parametrosTransaccion = (tipos: readonly string[]): object =>
-  parametros({
-    idUsuario: ID_RUTA,
-    codigo: CODIGO_RUTA,
-    tipo: { type: 'string', enum: [...tipos] },
-  });
+export const parametrosTransaccion = <T extends string>(tipos: readonly T[]) =>
+  Type.Object({ idUsuario: ID_RUTA, codigo: CODIGO_RUTA, tipo: Type.Enum(tipos) });
+
+export const TIPOS_TRANSACCION = ['V', 'G', 'M'] as const;
+export type TipoTransaccion = (typeof TIPOS_TRANSACCION)[number];

@@ -19,10 +19,12 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { Worker } from 'node:worker_threads';
 
 import autocannon, { type Resultado } from 'autocannon';
 
 import { VALORES_POR_DEFECTO } from '../../server/src/configuracion';
+import { BYTES_MAXIMOS_FOTO } from '../../server/src/schemas/transacciones';
 import { redondear, tabla } from '../estadistica';
 import { RUTA_API, arrancarServicio, type ServicioEnMarcha } from './arranque';
 
@@ -33,8 +35,8 @@ const RUTA_LISTA = `${RUTA_API}/wsStock/miStock/${ID_VENDEDOR}`;
 const RUTA_MARCAS = `${RUTA_API}/wsMarca/listarMarcas`;
 const RUTA_LOGIN = `${RUTA_API}/wsLogin/login`;
 const RUTA_REFRESCO = `${RUTA_API}/wsSeguimiento/refreshBateria`;
-/** A sale of a battery sold before: the whole body is read and checked, then the sale refused. */
-const RUTA_VENTA = `${RUTA_API}/wsSeguimiento/realizarTransaccionBateria/${ID_VENDEDOR}/VENDIDA01/V`;
+/** A warranty claim on a sold battery: taken every time, photo and all. */
+const RUTA_GARANTIA = `${RUTA_API}/wsSeguimiento/realizarTransaccionBateria/${ID_VENDEDOR}/VENDIDA01/G`;
 /** autocannon's own default: an answer later than this counts as a time-out. */
 const TIEMPO_AGOTADO_S = 10;
 /**
@@ -61,15 +63,14 @@ const LIMITE_INTENTOS = VALORES_POR_DEFECTO.fallosLoginPorMinuto;
 /** More names than @fastify/rate-limit's store keeps (5,000), which the throttle once used. */
 const NOMBRES_DESECHABLES = 5100;
 const RONDAS_DE_ADIVINOS = 5;
-/** The largest photo the service takes (8 MiB of JPEG), and the largest body of its route. */
-const BYTES_FOTO = 8 * 1024 * 1024;
-const LARGO_CUERPO_MAXIMO = 11_200_000;
 
 const MB = (bytes: number) => `${redondear(bytes / (1024 * 1024), 1)} MiB`;
 
-/** Arrays in arrays, as long as the photo route takes: each level costs a parser a whole value. */
-const cuerpoAnidado = () =>
-  '['.repeat(LARGO_CUERPO_MAXIMO / 2) + ']'.repeat(LARGO_CUERPO_MAXIMO / 2);
+/** Arrays in arrays, as long as a body with the largest photo: each level costs a parser a value. */
+const cuerpoAnidado = () => {
+  const mitad = Math.floor(cuerpoConFoto().length / 2);
+  return '['.repeat(mitad) + ']'.repeat(mitad);
+};
 
 /** A customer with the largest photo, in a body as the app sends it. */
 function cuerpoConFoto(): string {
@@ -82,7 +83,7 @@ function cuerpoConFoto(): string {
     cliVehiculoModelo: 'Corolla',
     cliVehiculoMarca: 'Toyota',
     cliVehiculoColor: 'Rojo',
-    cliFotoAuto: `data:image/jpeg;base64,${Buffer.alloc(BYTES_FOTO, 0xab).toString('base64')}`,
+    cliFotoAuto: `data:image/jpeg;base64,${Buffer.alloc(BYTES_MAXIMOS_FOTO, 0xab).toString('base64')}`,
   });
 }
 
@@ -290,14 +291,25 @@ async function adivinarConRociado(
   return comprobadas;
 }
 
-/** The brand list at 10 clients while one client sends `cuerpo()` to the photo route, back to back. */
+/** Posts `cuerpo` to `url` back to back for `segundos`, from a worker; answers the statuses seen. */
+function inundar(url: string, cuerpo: string, segundos: number): Promise<Record<string, number>> {
+  const datos = { url, cuerpo: Buffer.from(cuerpo), segundos };
+  const hilo = new Worker(new URL('./inundador.mjs', import.meta.url), { workerData: datos });
+  return new Promise((resolver, rechazar) => {
+    hilo.once('message', resolver);
+    hilo.once('error', rechazar);
+  });
+}
+
+/** The brand list at 10 clients while one client posts `cuerpo()` to the photo route, back to back. */
 function inundarConCuerpos(que: string, cuerpo: () => string): Medicion {
   return async ({ url }, segundos) => {
     const texto = cuerpo();
-    const [marcas, inundacion] = await durante(
-      { url: url(RUTA_MARCAS), conexiones: 10, segundos },
-      { url: url(RUTA_VENTA), conexiones: 1, segundos, metodo: 'POST', cuerpo: texto },
-    );
+    const inundacion = inundar(url(RUTA_GARANTIA), texto, segundos + 2 * MARGEN_S);
+    await esperar(MARGEN_S * 1000);
+    const marcas = await cargar({ url: url(RUTA_MARCAS), conexiones: 10, segundos });
+    const estadosInundacion = await inundacion;
+    const enviados = Object.values(estadosInundacion).reduce((a, b) => a + b, 0);
     return [
       [
         `Brand list, 10 clients, 1 flooding ${MB(texto.length)} ${que}: answers/s`,
@@ -305,8 +317,13 @@ function inundarConCuerpos(que: string, cuerpo: () => string): Medicion {
       ],
       ['  p99', ms(marcas.latency.p99), `< ${OBJETIVOS.p99BajoCuerposMs} ms`],
       [`  ${FALLOS}`, fallos(marcas), '0; 0; 0'],
-      ['  flood: bodies/s', cifra((inundacion['2xx'] + inundacion.non2xx) / inundacion.duration)],
-      ['  their statuses', estados(inundacion)],
+      ['  flood: bodies/s', cifra(enviados / (segundos + 2 * MARGEN_S))],
+      [
+        '  their statuses',
+        Object.entries(estadosInundacion)
+          .map(([estado, veces]) => `${veces}×${estado}`)
+          .join(', '),
+      ],
     ];
   };
 }

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { BaseDatos } from './basedatos.js';
 import { RUTA_BASE, VALORES_POR_DEFECTO, type NivelRegistro } from './configuracion.js';
 import cacheListas from './plugins/app/cache-listas.js';
+import cuerpos from './plugins/app/cuerpos.js';
 import repositorioCatalogo from './plugins/app/catalogo/repositorio.js';
 import datos from './plugins/app/datos.js';
 import errores, { responderErrorDeRuta } from './plugins/app/errores.js';
@@ -23,7 +24,6 @@ export interface OpcionesServicio {
   /** An open database, or the path of one to open (and close with the service). */
   baseDatos: BaseDatos | string;
   origenesPermitidos?: readonly string[];
-  limiteCuerpoBytes?: number;
   /** Folder of the built app, served at "/" when given. */
   carpetaApp?: string;
   /** Fastify's log level, or false for no log at all (tests). */
@@ -49,12 +49,8 @@ function resolverLogger(registro: NivelRegistro | false) {
 
 /** Builds the tracking service: the sixteen endpoints under /kelvra/ws, the privacy page and, optionally, the app. */
 export function construirServicio(opciones: OpcionesServicio): FastifyInstance {
-  const limiteCuerpoBytes =
-    opciones.limiteCuerpoBytes ?? VALORES_POR_DEFECTO.limiteCuerpoMB * 1024 * 1024;
-
   const app = Fastify({
     logger: resolverLogger(opciones.registro ?? VALORES_POR_DEFECTO.nivelRegistro),
-    bodyLimit: limiteCuerpoBytes,
     routerOptions: { maxParamLength: 1000 },
     ajv: {
       // Types are checked, not coerced, and unknown members are refused rather than dropped.
@@ -71,7 +67,8 @@ export function construirServicio(opciones: OpcionesServicio): FastifyInstance {
     baseDatos: opciones.baseDatos,
     reloj: opciones.reloj ?? (() => new Date()),
   });
-  void app.register(errores, { limiteCuerpoBytes });
+  void app.register(errores);
+  void app.register(cuerpos);
   void app.register(presion);
   void app.register(cors, {
     origenes: opciones.origenesPermitidos ?? VALORES_POR_DEFECTO.origenesPermitidos,

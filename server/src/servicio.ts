@@ -1,3 +1,4 @@
+import { maxHeaderSize } from 'node:http';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { BaseDatos } from './basedatos.js';
 import { RUTA_BASE, VALORES_POR_DEFECTO, type NivelRegistro } from './configuracion.js';
@@ -5,7 +6,8 @@ import cacheListas from './plugins/app/cache-listas.js';
 import cuerpos from './plugins/app/cuerpos.js';
 import repositorioCatalogo from './plugins/app/catalogo/repositorio.js';
 import datos from './plugins/app/datos.js';
-import errores, { responderErrorDeRuta } from './plugins/app/errores.js';
+import errores, { responderErrorDeCliente, responderErrorDeRuta } from './plugins/app/errores.js';
+import { crearMetodos } from './plugins/app/metodos.js';
 import repositorioSeguimiento from './plugins/app/seguimiento/repositorio.js';
 import repositorioSesion from './plugins/app/sesion/repositorio.js';
 import repositorioStock from './plugins/app/stock/repositorio.js';
@@ -51,7 +53,8 @@ function resolverLogger(registro: NivelRegistro | false) {
 export function construirServicio(opciones: OpcionesServicio): FastifyInstance {
   const app = Fastify({
     logger: resolverLogger(opciones.registro ?? VALORES_POR_DEFECTO.nivelRegistro),
-    routerOptions: { maxParamLength: 1000 },
+    // Any value a URL can carry reaches its route, whose schema refuses it when too long.
+    routerOptions: { maxParamLength: maxHeaderSize },
     ajv: {
       // Types are checked, not coerced, and unknown members are refused rather than dropped.
       customOptions: {
@@ -61,13 +64,16 @@ export function construirServicio(opciones: OpcionesServicio): FastifyInstance {
       },
     },
     frameworkErrors: (error, _request, reply) => responderErrorDeRuta(error, reply),
+    clientErrorHandler: responderErrorDeCliente,
   });
+  const metodos = crearMetodos();
 
   void app.register(datos, {
     baseDatos: opciones.baseDatos,
     reloj: opciones.reloj ?? (() => new Date()),
   });
   void app.register(errores);
+  void app.register(metodos.recoger);
   void app.register(cuerpos);
   void app.register(presion);
   void app.register(cors, {
@@ -93,6 +99,7 @@ export function construirServicio(opciones: OpcionesServicio): FastifyInstance {
     },
   });
   if (opciones.carpetaApp) void app.register(estaticos, { carpeta: opciones.carpetaApp });
+  void app.register(metodos.rechazar);
 
   return app;
 }
@@ -102,7 +109,10 @@ export function construirServidorApp(
   carpetaApp: string,
   registro: NivelRegistro | false,
 ): FastifyInstance {
-  const app = Fastify({ logger: resolverLogger(registro) });
+  const app = Fastify({
+    logger: resolverLogger(registro),
+    clientErrorHandler: responderErrorDeCliente,
+  });
   void app.register(compresion);
   void app.register(estaticos, { carpeta: carpetaApp });
   app.setNotFoundHandler((request, reply) =>

@@ -1,6 +1,14 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { maxHeaderSize, STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type {
+  ConnectionError,
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+} from 'fastify';
 import fp from 'fastify-plugin';
-import { responderTexto } from '../../respuestas.js';
+import { responderTexto, TEXTO } from '../../respuestas.js';
 import { PREFIJO_FOTO } from '../../schemas/comun.js';
 import { CuerpoRechazado } from './cuerpos.js';
 
@@ -71,6 +79,27 @@ function mensajeCuerpo(error: FastifyError): string | undefined {
     default:
       return undefined;
   }
+}
+
+/**
+ * For Fastify's `clientErrorHandler`: a request that Node's HTTP parser refused, answered on the
+ * socket itself as Fastify's own handler does, but in Spanish.
+ */
+export function responderErrorDeCliente(error: ConnectionError, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [estado, texto] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, `La dirección y las cabeceras de la petición superan los ${maxHeaderSize / 1024} KB`]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'La petición tardó demasiado en llegar']
+        : [400, 'La petición HTTP no está bien formada'];
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${estado} ${STATUS_CODES[estado] ?? ''}\r\nContent-Type: ${TEXTO}\r\n` +
+        `Content-Length: ${Buffer.byteLength(texto)}\r\nConnection: close\r\n\r\n${texto}`,
+    );
+  }
+  socket.destroy(error);
 }
 
 /** For Fastify's `frameworkErrors`: a path that cannot be decoded or is too long. */

@@ -60,7 +60,7 @@ const LISTAS_MIXTAS = [
   `${RUTA_API}/wsStock/miStock/102`,
 ];
 const LIMITE_INTENTOS = VALORES_POR_DEFECTO.fallosLoginPorMinuto;
-/** More names than @fastify/rate-limit's store keeps (5,000), which the throttle once used. */
+/** More names than the store of the throttle's old counters kept (5,000). */
 const NOMBRES_DESECHABLES = 5100;
 const RONDAS_DE_ADIVINOS = 5;
 

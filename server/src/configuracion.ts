@@ -30,7 +30,7 @@ export interface Configuracion {
   /** Generated batteries added to one entity's stock when the database is seeded. */
   filasExtraSemilla: number;
   nivelRegistro: NivelRegistro;
-  /** Refused sign-ins a minute allowed per user name and per client address; 0 = no limit. */
+  /** Wrong passwords a minute per client address, and per user name (see intentos.ts); 0 = no limit. */
   fallosLoginPorMinuto: number;
   /** Password checks (scrypt) that may run at once; the rest wait their turn. */
   verificacionesSimultaneas: number;

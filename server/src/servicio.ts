@@ -15,7 +15,6 @@ import repositorioTransacciones from './plugins/app/transacciones/repositorio.js
 import compresion from './plugins/external/compresion.js';
 import cors from './plugins/external/cors.js';
 import estaticos from './plugins/external/estaticos.js';
-import limiteIntentos from './plugins/external/limite-intentos.js';
 import presion from './plugins/external/presion.js';
 import { responderTexto } from './respuestas.js';
 import rutasApi from './routes/api/index.js';
@@ -32,7 +31,7 @@ export interface OpcionesServicio {
   registro?: NivelRegistro | false;
   /** Source of "today" for the dates that writes record. */
   reloj?: () => Date;
-  /** Refused sign-ins a minute per user name and per client address; 0 = no limit. */
+  /** Wrong passwords a minute per client address, and per user name (see intentos.ts); 0 = no limit. */
   fallosLoginPorMinuto?: number;
   /** Password checks (scrypt) that may run at once. */
   verificacionesSimultaneas?: number;
@@ -80,7 +79,6 @@ export function construirServicio(opciones: OpcionesServicio): FastifyInstance {
     origenes: opciones.origenesPermitidos ?? VALORES_POR_DEFECTO.origenesPermitidos,
   });
   void app.register(compresion);
-  void app.register(limiteIntentos);
 
   void app.register(repositorioSesion);
   void app.register(repositorioSeguimiento);

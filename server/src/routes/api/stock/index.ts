@@ -29,7 +29,7 @@ const rutasStock: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const id = Number(request.params.idUsuario);
       return app.cacheListas.responder(request, reply, `miStock:${id}`, () =>
-        repositorio.miStock(id),
+        repositorio.idsMiStock(id),
       );
     },
   );
@@ -39,7 +39,9 @@ const rutasStock: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: PARAMETROS_ENTIDAD }, compress: false },
     async (request, reply) => {
       const id = Number(request.params.idEntidad);
-      return app.cacheListas.responder(request, reply, `red:${id}`, () => repositorio.stockRed(id));
+      return app.cacheListas.responder(request, reply, `red:${id}`, () =>
+        repositorio.idsStockRed(id),
+      );
     },
   );
 };

@@ -328,44 +328,27 @@ function inundarConCuerpos(que: string, cuerpo: () => string): Medicion {
   };
 }
 
+/** The stock list at 50 clients, asked for with `cabeceras`. */
+function listaA50(que: string, cabeceras?: Record<string, string>): Medicion {
+  return async ({ url }, segundos) => {
+    const lista = await cargar({
+      url: url(RUTA_LISTA),
+      conexiones: 50,
+      hilos: HILOS,
+      segundos,
+      cabeceras,
+    });
+    return [
+      [`${que}: answers/s`, cifra(porSegundo(lista)), `≥ ${OBJETIVOS.listasPorSegundo}`],
+      ['  p99', ms(lista.latency.p99)],
+      [`  ${FALLOS}`, fallos(lista), '0; 0; 0'],
+    ];
+  };
+}
+
 const fases: [nombre: string, medir: Medicion][] = [
-  [
-    'lista',
-    async ({ url }, segundos) => {
-      const lista50 = await cargar({
-        url: url(RUTA_LISTA),
-        conexiones: 50,
-        hilos: HILOS,
-        segundos,
-      });
-      return [
-        [
-          'Stock list, 50 clients: answers/s',
-          cifra(porSegundo(lista50)),
-          `≥ ${OBJETIVOS.listasPorSegundo}`,
-        ],
-        ['  p99', ms(lista50.latency.p99)],
-        [`  ${FALLOS}`, fallos(lista50), '0; 0; 0'],
-      ];
-    },
-  ],
-  [
-    'comprimida',
-    async ({ url }, segundos) => {
-      const comprimida = await cargar({
-        url: url(RUTA_LISTA),
-        conexiones: 50,
-        hilos: HILOS,
-        segundos,
-        cabeceras: COMO_NAVEGADOR,
-      });
-      return [
-        ['Same, compressed: answers/s', cifra(porSegundo(comprimida))],
-        ['  p99', ms(comprimida.latency.p99)],
-        [`  ${FALLOS}`, fallos(comprimida)],
-      ];
-    },
-  ],
+  ['lista', listaA50('Stock list, 50 clients')],
+  ['comprimida', listaA50('Same, compressed', COMO_NAVEGADOR)],
   [
     'marcas',
     async ({ url }, segundos) => {

@@ -129,17 +129,12 @@ describe.each(LISTAS)('%s, kept between requests', (_nombre, url, fresca) => {
     expect(ids).not.toHaveBeenCalled();
   });
 
-  it('answers the fresh rows after a specification’s description changed', async () => {
+  it.each([
+    ['a battery', "UPDATE producto SET meses_vida = 7.25 WHERE codigo = 'MUESTRA1'"],
+    ['a specification', "UPDATE especificacion SET descripcion = 'Otra' WHERE codigo = 'NS40-670'"],
+  ])('answers the fresh rows after a change written straight to %s', async (_tabla, cambio) => {
     const antes = (await leer(url)).body;
-    e.db.prepare("UPDATE especificacion SET descripcion = 'Otra' WHERE codigo = 'NS40-670'").run();
-    const despues = (await leer(url)).body;
-    expect(despues).not.toBe(antes);
-    expect(despues).toBe(JSON.stringify(fresca(e.app)));
-  });
-
-  it('answers the fresh rows after a change written straight to the table', async () => {
-    const antes = (await leer(url)).body;
-    e.db.prepare("UPDATE producto SET meses_vida = 7.25 WHERE codigo = 'MUESTRA1'").run();
+    e.db.prepare(cambio).run();
     const despues = (await leer(url)).body;
     expect(despues).not.toBe(antes);
     expect(despues).toBe(JSON.stringify(fresca(e.app)));

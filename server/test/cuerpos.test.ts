@@ -87,9 +87,10 @@ describe('the body limit of each route follows its record', () => {
   );
 
   it('refuses by its length alone a body that its content would fail too', async () => {
-    const respuesta = await enviarTexto(LOGIN, JSON.stringify({ usuario: 'a', password: ñ(2000) }));
+    const cuerpo = { ...cliente(), cliFotoAuto: fotoDe(BYTES_MAXIMOS_FOTO + 64 * 1024) };
+    const respuesta = await enviarTexto(venta('VENTA05'), JSON.stringify(cuerpo));
     expect(respuesta.statusCode).toBe(413);
-    expect(respuesta.body).toBe('El cuerpo supera el límite de 3 KB de esta operación');
+    expect(respuesta.body).toMatch(/^El cuerpo supera el límite de 10,7 MB/);
   });
 });
 
@@ -168,8 +169,12 @@ describe('a body that cannot be its record is refused as it arrives, before it i
 
   it('takes a body that comes a byte at a time, escapes and quotes split between pieces', async () => {
     // Past the escaped quote, more text than a number may take: read as text, it fits.
-    const texto = String.raw`{"usuario":"a\"${'b'.repeat(40)}\\c\u00f1","password":"x"}`;
+    const texto = JSON.stringify({ ...cliente(), cliNombres: 'x' }).replace(
+      '"x"',
+      String.raw`"a\"${'b'.repeat(40)}\\c\u00f1"`,
+    );
     const bytes = [...Buffer.from(texto)].map((b) => Buffer.from([b]));
-    expect((await enviarTexto(LOGIN, Readable.from(bytes))).statusCode).toBe(401);
+    const respuesta = await enviarTexto(venta('VENTA09'), Readable.from(bytes));
+    expect(respuesta.json()).toMatchObject({ blResultado: true });
   });
 });

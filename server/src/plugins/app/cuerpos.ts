@@ -4,10 +4,12 @@ import fp from 'fastify-plugin';
 import { BYTES_MAXIMOS_FOTO, LARGO_MAXIMO_FOTO } from '../../schemas/transacciones.js';
 
 /*
- * Every body the service takes is one flat JSON object of short members, and one photo. A body is
- * checked as it arrives, before it is parsed: its size against what its record can take, its
- * nesting, its number of values and the length of each member. A body that cannot be its record
- * is refused as soon as that shows, so parsing never meets a structure that takes long to build.
+ * Every body the service takes is one flat JSON object of short members, and one photo. Each route
+ * takes a body no larger than its record's largest. On most routes that is 3 KB at most, which
+ * parses in microseconds whatever it holds; the photo's route takes 10.7 MB, and its bodies are
+ * checked as they arrive, before they are parsed: their nesting, their number of values and the
+ * length of each member. A body that cannot be its record is refused as soon as that shows, so
+ * parsing never meets a structure that takes long to build.
  */
 
 /** A body refused before it was parsed, with its status and Spanish text. */
@@ -272,15 +274,15 @@ async function cuerpos(app: FastifyInstance): Promise<void> {
         ? `El cuerpo supera el límite de ${MB(limite)} de esta operación; la foto puede tener hasta ${MB(BYTES_MAXIMOS_FOTO)}`
         : `El cuerpo supera el límite de ${KB(limite)} de esta operación`,
     };
-    const revisar: preParsingAsyncHookHandler = async (_request, _reply, cuerpo) => {
-      const revisor = new RevisorCuerpo(textos);
-      // Fastify reports the refusal while it reads; once it has refused a body (by its length),
-      // the rest may still stream in and fail here, with no one left to tell.
-      revisor.on('error', () => undefined);
-      return cuerpo.pipe(revisor);
-    };
-    ruta.preParsing = conGancho(ruta.preParsing, revisar);
     if (conFoto) {
+      const revisar: preParsingAsyncHookHandler = async (_request, _reply, cuerpo) => {
+        const revisor = new RevisorCuerpo(textos);
+        // Fastify reports the refusal while it reads; once it has refused a body (by its length),
+        // the rest may still stream in and fail here, with no one left to tell.
+        revisor.on('error', () => undefined);
+        return cuerpo.pipe(revisor);
+      };
+      ruta.preParsing = conGancho(ruta.preParsing, revisar);
       // Parsing a photo's body, checking it and writing it take some 20 to 35 ms each: other
       // requests are served between them rather than wait for all three.
       ruta.preValidation = conGancho(ruta.preValidation, ceder);

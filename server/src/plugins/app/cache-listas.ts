@@ -10,8 +10,9 @@ interface Entrada {
   json: Buffer;
   /** Weak, so one tag names the JSON in every encoding it is sent in. */
   etiqueta: string;
-  br?: Promise<Buffer>;
-  gzip?: Promise<Buffer>;
+  /** The JSON compressed, or its compression under way. */
+  br?: Buffer | Promise<Buffer>;
+  gzip?: Buffer | Promise<Buffer>;
 }
 
 export interface CacheListas {
@@ -48,6 +49,13 @@ const COMPRIMIR: Record<Codificacion, (json: Buffer) => Promise<Buffer>> = {
   br: (json) => comprimirBrotli(json, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }),
   gzip: (json) => comprimirGzip(json),
 };
+
+/** The entry's JSON in `codificacion`: made once, then at hand without waiting a turn. */
+function comprimida(entrada: Entrada, codificacion: Codificacion): Buffer | Promise<Buffer> {
+  return (entrada[codificacion] ??= COMPRIMIR[codificacion](entrada.json).then(
+    (hecha) => (entrada[codificacion] = hecha),
+  ));
+}
 
 /** Whether an If-None-Match header names this weak tag (`*` names any), compared weakly. */
 function coincide(cabecera: string | undefined, etiqueta: string): boolean {
@@ -154,7 +162,8 @@ async function cacheListas(app: FastifyInstance): Promise<void> {
       }
       const codificacion = elegirCodificacion(request.headers['accept-encoding']);
       if (!codificacion || entrada.json.length < UMBRAL_COMPRESION) return reply.send(entrada.json);
-      const bytes = await (entrada[codificacion] ??= COMPRIMIR[codificacion](entrada.json));
+      const forma = comprimida(entrada, codificacion);
+      const bytes = Buffer.isBuffer(forma) ? forma : await forma;
       return reply.header('Content-Encoding', codificacion).send(bytes);
     },
   } satisfies CacheListas);

@@ -7,7 +7,8 @@
 // clients while 2 others write about 25 refreshes a second, the sign-in throttle against a guesser
 // who sprays throw-away names and a user signing in while someone floods the name, and the app's
 // `GET /` alone and during a 100-way flood of wrong passwords. Each phase runs a fixed time; the
-// whole run takes about three minutes.
+// whole run takes about three and a half minutes a service, and the photos, each written, take
+// some 1.5 GB of the temporary database until it ends.
 //
 // Options: --segundos=N (length of each phase, 10 by default), --app=DIR (the built app that
 // `GET /` reads; a small page of its own otherwise), --antes=DIR (a checkout of an earlier

@@ -1,7 +1,8 @@
-// A client that posts one body to one address back to back, for the service benchmark. It runs
-// in a worker thread of its own (plain JavaScript: tsx loads TypeScript in the main thread only), so that its writes do not delay the reads measured beside it,
-// and it reuses one buffer (autocannon builds a request anew on every reconnection, and a service
-// that closes the connection on each refusal then fills its heap).
+// A client that posts one body to one address back to back, for the service benchmark. It runs in
+// a worker thread of its own, so that its writes do not delay the reads measured beside it (plain
+// JavaScript: tsx loads TypeScript in the main thread only). It reuses one buffer: autocannon
+// builds a request anew on every reconnection, and against a service that closes the connection
+// on each refusal it then fills its heap.
 import { request } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 

@@ -169,9 +169,13 @@ const esperar = (ms: number) => new Promise((resolver) => setTimeout(resolver, m
  * worker threads take a moment to start) and ends after the measure.
  */
 async function durante(medida: Fase, fondo: Fase): Promise<[Resultado, Resultado]> {
-  const carga = cargar({ ...fondo, segundos: medida.segundos + 2 * MARGEN_S });
-  await esperar(MARGEN_S * 1000);
-  return [await cargar(medida), await carga];
+  // Awaited together, so that a failing background load ends the run through its finally (and
+  // the services it started) rather than as an unhandled rejection.
+  const [carga, medicion] = await Promise.all([
+    cargar({ ...fondo, segundos: medida.segundos + 2 * MARGEN_S }),
+    esperar(MARGEN_S * 1000).then(() => cargar(medida)),
+  ]);
+  return [medicion, carga];
 }
 
 /** Answers with a 2xx status per second: refusals and errors are not throughput. */
@@ -306,10 +310,12 @@ function inundar(url: string, cuerpo: string, segundos: number): Promise<Record<
 function inundarConCuerpos(que: string, cuerpo: () => string): Medicion {
   return async ({ url }, segundos) => {
     const texto = cuerpo();
-    const inundacion = inundar(url(RUTA_GARANTIA), texto, segundos + 2 * MARGEN_S);
-    await esperar(MARGEN_S * 1000);
-    const marcas = await cargar({ url: url(RUTA_MARCAS), conexiones: 10, segundos });
-    const estadosInundacion = await inundacion;
+    const [estadosInundacion, marcas] = await Promise.all([
+      inundar(url(RUTA_GARANTIA), texto, segundos + 2 * MARGEN_S),
+      esperar(MARGEN_S * 1000).then(() =>
+        cargar({ url: url(RUTA_MARCAS), conexiones: 10, segundos }),
+      ),
+    ]);
     const enviados = Object.values(estadosInundacion).reduce((a, b) => a + b, 0);
     return [
       [

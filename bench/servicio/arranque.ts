@@ -24,6 +24,8 @@ export interface OpcionesServicio {
   filasExtra: number;
   /** Folder of a built app to serve at `/`, if any. */
   carpetaApp?: string;
+  /** The checkout whose service runs (its own `node_modules` included); this one by default. */
+  raiz?: string;
 }
 
 export async function puertoLibre(): Promise<number> {
@@ -60,7 +62,7 @@ export async function arrancarServicio(opciones: OpcionesServicio): Promise<Serv
     process.execPath,
     ['--import', 'tsx', 'server/src/main.ts', '--reset'],
     {
-      cwd: RAIZ,
+      cwd: opciones.raiz ?? RAIZ,
       stdio: ['ignore', 'ignore', 'pipe'],
       env: {
         ...process.env,

@@ -16,6 +16,9 @@ declare module 'autocannon' {
     method?: 'GET' | 'POST';
     headers?: Record<string, string>;
     body?: string;
+    overallRate?: number;
+    /** Each connection goes through these in turn. */
+    requests?: { path: string }[];
   }
   export interface Resultado {
     latency: Histograma;

@@ -26,12 +26,11 @@ export interface Configuracion {
   carpetaApp: string;
   /** 0 turns the app-only listener off. */
   puertoApp: number;
-  limiteCuerpoBytes: number;
   claves: ClavesDemo;
   /** Generated batteries added to one entity's stock when the database is seeded. */
   filasExtraSemilla: number;
   nivelRegistro: NivelRegistro;
-  /** Refused sign-ins a minute allowed per user name and per client address; 0 = no limit. */
+  /** Wrong passwords a minute per client address, and per user name (see intentos.ts); 0 = no limit. */
   fallosLoginPorMinuto: number;
   /** Password checks (scrypt) that may run at once; the rest wait their turn. */
   verificacionesSimultaneas: number;
@@ -53,13 +52,12 @@ export const VALORES_POR_DEFECTO = {
   ],
   carpetaApp: 'dist/kelvra/browser',
   puertoApp: 8100,
-  limiteCuerpoMB: 15,
   claves: { vendedor: 'vendedor2026', distribuidor: 'distribuidor2026', fabrica: 'fabrica2026' },
   filasExtraSemilla: 0,
   nivelRegistro: 'warn',
   fallosLoginPorMinuto: 10,
   verificacionesSimultaneas: 2,
-} as const satisfies Omit<Configuracion, 'limiteCuerpoBytes'> & { limiteCuerpoMB: number };
+} as const satisfies Configuracion;
 
 const NIVELES: readonly NivelRegistro[] = [
   'fatal',
@@ -119,8 +117,6 @@ export function leerConfiguracion(entorno: Entorno = process.env): Configuracion
     origenesPermitidos: origenes.length > 0 ? origenes : [...d.origenesPermitidos],
     carpetaApp: rutaDesdeRaiz(texto(entorno, 'KELVRA_APP_DIR', d.carpetaApp)),
     puertoApp: entero(entorno, 'KELVRA_APP_PORT', d.puertoApp, 0, 65535),
-    limiteCuerpoBytes:
-      entero(entorno, 'KELVRA_BODY_LIMIT_MB', d.limiteCuerpoMB, 1, 1024) * 1024 * 1024,
     claves: {
       vendedor: texto(entorno, 'KELVRA_CLAVE_VENDEDOR', d.claves.vendedor),
       distribuidor: texto(entorno, 'KELVRA_CLAVE_DISTRIBUIDOR', d.claves.distribuidor),

@@ -113,7 +113,6 @@ async function principal(): Promise<void> {
   const servicio = construirServicio({
     baseDatos: db,
     origenesPermitidos: conf.origenesPermitidos,
-    limiteCuerpoBytes: conf.limiteCuerpoBytes,
     carpetaApp: hayApp ? conf.carpetaApp : undefined,
     registro: conf.nivelRegistro,
     fallosLoginPorMinuto: conf.fallosLoginPorMinuto,

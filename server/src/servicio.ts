@@ -1,10 +1,13 @@
+import { maxHeaderSize } from 'node:http';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { BaseDatos } from './basedatos.js';
 import { RUTA_BASE, VALORES_POR_DEFECTO, type NivelRegistro } from './configuracion.js';
 import cacheListas from './plugins/app/cache-listas.js';
+import cuerpos from './plugins/app/cuerpos.js';
 import repositorioCatalogo from './plugins/app/catalogo/repositorio.js';
 import datos from './plugins/app/datos.js';
-import errores, { responderErrorDeRuta } from './plugins/app/errores.js';
+import errores, { responderErrorDeCliente, responderErrorDeRuta } from './plugins/app/errores.js';
+import { crearMetodos } from './plugins/app/metodos.js';
 import repositorioSeguimiento from './plugins/app/seguimiento/repositorio.js';
 import repositorioSesion from './plugins/app/sesion/repositorio.js';
 import repositorioStock from './plugins/app/stock/repositorio.js';
@@ -12,7 +15,6 @@ import repositorioTransacciones from './plugins/app/transacciones/repositorio.js
 import compresion from './plugins/external/compresion.js';
 import cors from './plugins/external/cors.js';
 import estaticos from './plugins/external/estaticos.js';
-import limiteIntentos from './plugins/external/limite-intentos.js';
 import presion from './plugins/external/presion.js';
 import { responderTexto } from './respuestas.js';
 import rutasApi from './routes/api/index.js';
@@ -23,14 +25,13 @@ export interface OpcionesServicio {
   /** An open database, or the path of one to open (and close with the service). */
   baseDatos: BaseDatos | string;
   origenesPermitidos?: readonly string[];
-  limiteCuerpoBytes?: number;
   /** Folder of the built app, served at "/" when given. */
   carpetaApp?: string;
   /** Fastify's log level, or false for no log at all (tests). */
   registro?: NivelRegistro | false;
   /** Source of "today" for the dates that writes record. */
   reloj?: () => Date;
-  /** Refused sign-ins a minute per user name and per client address; 0 = no limit. */
+  /** Wrong passwords a minute per client address, and per user name (see intentos.ts); 0 = no limit. */
   fallosLoginPorMinuto?: number;
   /** Password checks (scrypt) that may run at once. */
   verificacionesSimultaneas?: number;
@@ -49,13 +50,10 @@ function resolverLogger(registro: NivelRegistro | false) {
 
 /** Builds the tracking service: the sixteen endpoints under /kelvra/ws, the privacy page and, optionally, the app. */
 export function construirServicio(opciones: OpcionesServicio): FastifyInstance {
-  const limiteCuerpoBytes =
-    opciones.limiteCuerpoBytes ?? VALORES_POR_DEFECTO.limiteCuerpoMB * 1024 * 1024;
-
   const app = Fastify({
     logger: resolverLogger(opciones.registro ?? VALORES_POR_DEFECTO.nivelRegistro),
-    bodyLimit: limiteCuerpoBytes,
-    routerOptions: { maxParamLength: 1000 },
+    // Any value a URL can carry reaches its route, whose schema refuses it when too long.
+    routerOptions: { maxParamLength: maxHeaderSize },
     ajv: {
       // Types are checked, not coerced, and unknown members are refused rather than dropped.
       customOptions: {
@@ -65,19 +63,22 @@ export function construirServicio(opciones: OpcionesServicio): FastifyInstance {
       },
     },
     frameworkErrors: (error, _request, reply) => responderErrorDeRuta(error, reply),
+    clientErrorHandler: responderErrorDeCliente,
   });
+  const metodos = crearMetodos();
 
   void app.register(datos, {
     baseDatos: opciones.baseDatos,
     reloj: opciones.reloj ?? (() => new Date()),
   });
-  void app.register(errores, { limiteCuerpoBytes });
+  void app.register(errores);
+  void app.register(metodos.recoger);
+  void app.register(cuerpos);
   void app.register(presion);
   void app.register(cors, {
     origenes: opciones.origenesPermitidos ?? VALORES_POR_DEFECTO.origenesPermitidos,
   });
   void app.register(compresion);
-  void app.register(limiteIntentos);
 
   void app.register(repositorioSesion);
   void app.register(repositorioSeguimiento);
@@ -96,6 +97,7 @@ export function construirServicio(opciones: OpcionesServicio): FastifyInstance {
     },
   });
   if (opciones.carpetaApp) void app.register(estaticos, { carpeta: opciones.carpetaApp });
+  void app.register(metodos.rechazar);
 
   return app;
 }
@@ -105,7 +107,10 @@ export function construirServidorApp(
   carpetaApp: string,
   registro: NivelRegistro | false,
 ): FastifyInstance {
-  const app = Fastify({ logger: resolverLogger(registro) });
+  const app = Fastify({
+    logger: resolverLogger(registro),
+    clientErrorHandler: responderErrorDeCliente,
+  });
   void app.register(compresion);
   void app.register(estaticos, { carpeta: carpetaApp });
   app.setNotFoundHandler((request, reply) =>

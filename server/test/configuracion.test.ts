@@ -13,7 +13,6 @@ describe('leerConfiguracion', () => {
       claves: VALORES_POR_DEFECTO.claves,
       fallosLoginPorMinuto: 10,
       verificacionesSimultaneas: 2,
-      limiteCuerpoBytes: VALORES_POR_DEFECTO.limiteCuerpoMB * 1024 * 1024,
     });
     expect(c.rutaBaseDatos).toBe(path.join(RAIZ_REPOSITORIO, VALORES_POR_DEFECTO.rutaBaseDatos));
     expect(c.carpetaApp).toBe(path.join(RAIZ_REPOSITORIO, VALORES_POR_DEFECTO.carpetaApp));
@@ -27,7 +26,6 @@ describe('leerConfiguracion', () => {
       KELVRA_ORIGINS: ' http://a.test:1 , http://b.test/ ',
       KELVRA_APP_DIR: 'www',
       KELVRA_APP_PORT: '0',
-      KELVRA_BODY_LIMIT_MB: '20',
       KELVRA_CLAVE_VENDEDOR: 'v',
       KELVRA_CLAVE_DISTRIBUIDOR: 'd',
       KELVRA_CLAVE_FABRICA: 'f',
@@ -43,7 +41,6 @@ describe('leerConfiguracion', () => {
       origenesPermitidos: ['http://a.test:1', 'http://b.test'],
       carpetaApp: path.join(RAIZ_REPOSITORIO, 'www'),
       puertoApp: 0,
-      limiteCuerpoBytes: 20 * 1024 * 1024,
       claves: { vendedor: 'v', distribuidor: 'd', fabrica: 'f' },
       filasExtraSemilla: 5000,
       nivelRegistro: 'info',
@@ -61,7 +58,6 @@ describe('leerConfiguracion', () => {
     ['KELVRA_PORT', '0'],
     ['KELVRA_PORT', '70000'],
     ['KELVRA_APP_PORT', '-1'],
-    ['KELVRA_BODY_LIMIT_MB', '0'],
     ['KELVRA_SEED_EXTRA', '1.5'],
     ['KELVRA_LOG_LEVEL', 'ruidoso'],
     ['KELVRA_LOGIN_FAILURES_PER_MINUTE', '-1'],

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -9,20 +9,44 @@ import { construirServidorApp } from '../src/servicio.js';
 import { crearEntorno, ruta, type Entorno } from './ayuda.js';
 
 const INDICE = '<!doctype html><title>Kelvra</title><app-root></app-root>';
-/** A bundle as the build names it, big enough to be worth compressing. */
-const PAQUETE = 'chunk-3KQ7XH2B.js';
+/** A bundle as esbuild names it, big enough to be worth compressing. */
+const PAQUETE = 'chunk-2AG3TU73.js';
 const CODIGO = `export const filas = [${Array.from({ length: 400 }, (_, i) => `"fila ${i}"`).join(',')}];`;
 const SIEMPRE = 'public, max-age=31536000, immutable';
+
+/** Files named as builds of the app name them, and the cache each one gets. */
+const ARCHIVOS: [archivo: string, cache: string][] = [
+  // Bundles and media named by their content: by esbuild, and by Angular's chunk optimiser,
+  // whose hashes hold lower case, "-" and "_", even first.
+  [PAQUETE, SIEMPRE],
+  ['main-VSUNMQGF.js', SIEMPRE],
+  ['styles-V542GLZU.css', SIEMPRE],
+  ['worker-WVQJST5N.js', SIEMPRE],
+  ['chunk-BgjmgIhq.js', SIEMPRE],
+  ['chunk--83s9oHn.js', SIEMPRE],
+  ['chunk-_4xRoY3K.js', SIEMPRE],
+  ['media/fondo-5QZ3LD2X.png', SIEMPRE],
+  // Files that keep their name when their content changes.
+  ['index.html', 'no-cache'],
+  ['manifest.webmanifest', 'no-cache'],
+  ['main.js', 'no-cache'],
+  ['assets/icon/favicon.ico', 'no-cache'],
+  ['assets/images/battery_full.png', 'no-cache'],
+  // Copied from src/assets as it is, though its name looks hashed.
+  ['assets/images/logo-ABCDEFGH.png', 'no-cache'],
+];
 
 let carpeta: string;
 let e: Entorno;
 let servidorApp: FastifyInstance;
 beforeAll(async () => {
   carpeta = mkdtempSync(path.join(tmpdir(), 'kelvra-app-'));
+  for (const [archivo] of ARCHIVOS) {
+    mkdirSync(path.dirname(path.join(carpeta, archivo)), { recursive: true });
+    writeFileSync(path.join(carpeta, archivo), archivo);
+  }
   writeFileSync(path.join(carpeta, 'index.html'), INDICE);
-  writeFileSync(path.join(carpeta, 'main.js'), 'console.log(1);');
   writeFileSync(path.join(carpeta, PAQUETE), CODIGO);
-  writeFileSync(path.join(carpeta, 'styles-AB12CD34.css'), 'body{margin:0}');
   e = await crearEntorno({ carpetaApp: carpeta });
   servidorApp = construirServidorApp(carpeta, false);
 });
@@ -33,12 +57,14 @@ afterAll(async () => {
 });
 
 describe('privacy-policy page', () => {
-  it('answers a Spanish HTML page', async () => {
+  it('answers a Spanish HTML page that no other site may frame', async () => {
     const respuesta = await e.app.inject(RUTA_POLITICA_PRIVACIDAD);
     expect(respuesta.statusCode).toBe(200);
     expect(respuesta.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(respuesta.body).toContain('lang="es"');
     expect(respuesta.body).toContain('Política de privacidad');
+    expect(respuesta.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(respuesta.headers['x-frame-options']).toBe('DENY');
   });
 });
 
@@ -51,7 +77,7 @@ describe('the built app on the service’s origin', () => {
   });
 
   it('serves the app’s files next to the API', async () => {
-    expect((await e.app.inject('/main.js')).body).toBe('console.log(1);');
+    expect((await e.app.inject('/main.js')).body).toBe('main.js');
     expect((await e.app.inject(ruta('/wsMarca/listarMarcas'))).statusCode).toBe(200);
   });
 
@@ -73,16 +99,16 @@ describe.each([
   ['the service', () => e.app],
   ['the app-only server', () => servidorApp],
 ])('the app’s files from %s', (_servidor, app) => {
-  it.each([
-    [`/${PAQUETE}`, SIEMPRE],
-    ['/styles-AB12CD34.css', SIEMPRE],
-    ['/', 'no-cache'],
-    ['/index.html', 'no-cache'],
-    ['/main.js', 'no-cache'],
-  ])('answers %s with Cache-Control "%s"', async (url, cache) => {
-    const respuesta = await app().inject(url);
+  it.each(ARCHIVOS)('answers %s with Cache-Control "%s"', async (archivo, cache) => {
+    const respuesta = await app().inject(`/${archivo}`);
     expect(respuesta.statusCode).toBe(200);
     expect(respuesta.headers['cache-control']).toBe(cache);
+  });
+
+  it.each(['/', '/index.html'])('lets no other site frame the start page at %s', async (url) => {
+    const respuesta = await app().inject(url);
+    expect(respuesta.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(respuesta.headers['x-frame-options']).toBe('DENY');
   });
 
   it.each([

@@ -65,10 +65,7 @@ function seguimiento(codigo: string, blRefrescar: boolean) {
 describe.each(LISTAS)('%s, kept between requests', (_nombre, url, fresca) => {
   it('answers the bytes of a fresh read, the same bytes each time, reading the rows once', async () => {
     const esperada = JSON.stringify(fresca(e.app));
-    const lecturas = vi.spyOn(
-      e.app.repositorioStock,
-      url.includes('miStock') ? 'miStock' : 'stockRed',
-    );
+    const lecturas = vi.spyOn(e.app.repositorioStock, 'filas');
     const [a, b] = [await leer(url), await leer(url)];
     expect(a.statusCode).toBe(200);
     expect(a.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -117,9 +114,27 @@ describe.each(LISTAS)('%s, kept between requests', (_nombre, url, fresca) => {
     expect(despues).toBe(JSON.stringify(fresca(e.app)));
   });
 
-  it('answers the fresh rows after a change written straight to the table', async () => {
+  it('reads again only the row of the battery a write changed, and then nothing', async () => {
+    await leer(url);
+    const lecturas = vi.spyOn(e.app.repositorioStock, 'filas');
+    const ids = vi.spyOn(
+      e.app.repositorioStock,
+      url.includes('miStock') ? 'idsMiStock' : 'idsStockRed',
+    );
+    expect((await escrituras[1]![1]()).blResultado).toBe(true);
+    expect((await leer(url)).body).toBe(JSON.stringify(fresca(e.app)));
+    expect(lecturas.mock.calls).toEqual([[[filaProducto(e.db, 'MUESTRA1')['id']]]]);
+    [lecturas, ids].forEach((espia) => espia.mockClear());
+    await leer(url);
+    expect(ids).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a battery', "UPDATE producto SET meses_vida = 7.25 WHERE codigo = 'MUESTRA1'"],
+    ['a specification', "UPDATE especificacion SET descripcion = 'Otra' WHERE codigo = 'NS40-670'"],
+  ])('answers the fresh rows after a change written straight to %s', async (_tabla, cambio) => {
     const antes = (await leer(url)).body;
-    e.db.prepare("UPDATE producto SET meses_vida = 7.25 WHERE codigo = 'MUESTRA1'").run();
+    e.db.prepare(cambio).run();
     const despues = (await leer(url)).body;
     expect(despues).not.toBe(antes);
     expect(despues).toBe(JSON.stringify(fresca(e.app)));
@@ -129,7 +144,7 @@ describe.each(LISTAS)('%s, kept between requests', (_nombre, url, fresca) => {
     const antes = await leer(url);
     const lecturas = vi.spyOn(
       e.app.repositorioStock,
-      url.includes('miStock') ? 'miStock' : 'stockRed',
+      url.includes('miStock') ? 'idsMiStock' : 'idsStockRed',
     );
     const venta = ruta('/wsSeguimiento/realizarTransaccionBateria', vendedor.id, 'NOEXISTE', 'V');
     expect((await enviar(e.app, venta, cliente())).json<Resultado>().blResultado).toBe(false);

@@ -14,11 +14,9 @@ import {
 
 const vendedor = usuario('vendedor');
 const TEXTO = 'text/plain; charset=utf-8';
-const LIMITE_PRUEBA = 1024 * 1024;
-
 let e: Entorno;
 beforeAll(async () => {
-  e = await crearEntorno({ limiteCuerpoBytes: LIMITE_PRUEBA });
+  e = await crearEntorno();
 });
 afterAll(() => e.cerrar());
 
@@ -174,18 +172,6 @@ describe('raw requests that are refused with a 400 and write nothing', () => {
     expect(respuesta.body).toMatch(mensaje);
     expect(conteos(e.db)).toEqual(antes);
   });
-
-  it('an oversized body', async () => {
-    const antes = conteos(e.db);
-    const grande = {
-      ...cliente(),
-      cliFotoAuto: `data:image/jpeg;base64,${'A'.repeat(LIMITE_PRUEBA)}`,
-    };
-    const respuesta = await crudo(JSON.stringify(grande), 'application/json; charset=utf-8');
-    expect(respuesta.statusCode).toBe(400);
-    expect(respuesta.body).toMatch(/límite de 1 MB/);
-    expect(conteos(e.db)).toEqual(antes);
-  });
 });
 
 describe('path values', () => {
@@ -273,28 +259,6 @@ describe('path values', () => {
     const respuesta = await e.app.inject(`${RUTA_BASE}/wsNada/listar`);
     expect(respuesta.statusCode).toBe(404);
     expect(respuesta.headers['content-type']).toBe(TEXTO);
-  });
-});
-
-describe('a full-size photo under the default limit', () => {
-  it('is accepted and stored whole', async () => {
-    const grande = await crearEntorno();
-    try {
-      const bytes = Buffer.alloc(9 * 1024 * 1024, 0xab);
-      const cuerpo = {
-        ...cliente(),
-        cliFotoAuto: `data:image/jpeg;base64,${bytes.toString('base64')}`,
-      };
-      const url = ruta('/wsSeguimiento/realizarTransaccionBateria', vendedor.id, 'VENTA09', 'V');
-      const respuesta = await enviar(grande.app, url, cuerpo);
-      expect(respuesta.json<Resultado>().blResultado).toBe(true);
-      const fila = grande.db
-        .prepare('SELECT length(foto_auto) AS n FROM cliente ORDER BY id DESC LIMIT 1')
-        .get();
-      expect(fila).toEqual({ n: bytes.length });
-    } finally {
-      await grande.cerrar();
-    }
   });
 });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { RUTA_POLITICA_PRIVACIDAD } from '../configuracion.js';
+import { SIN_MARCOS } from '../respuestas.js';
 
 const PAGINA_PRIVACIDAD = `<!doctype html>
 <html lang="es">
@@ -28,6 +29,6 @@ const PAGINA_PRIVACIDAD = `<!doctype html>
 
 export default async function rutaPrivacidad(app: FastifyInstance): Promise<void> {
   app.get(RUTA_POLITICA_PRIVACIDAD, (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(PAGINA_PRIVACIDAD),
+    reply.type('text/html; charset=utf-8').headers(SIN_MARCOS).send(PAGINA_PRIVACIDAD),
   );
 }

@@ -1,25 +1,19 @@
-import { CODIGO_RUTA, cuerpo, parametros, texto } from './comun.js';
-
-export interface Seguimiento {
-  idProducto: number;
-  idUsuario: number;
-  blRefrescar: boolean;
-  tipoBateria: string;
-  longitud: string;
-  latitud: string;
-}
+import { Type, type Static } from 'typebox';
+import { CODIGO_RUTA, cuerpo, texto } from './comun.js';
 
 /** The one battery type the app sends, for a reception and a refresh alike. */
 const TIPO_BATERIA = 'REFRESCAMIENTO';
 
-export const esquemaSeguimiento = (refresco: boolean): object =>
+/** A reception (`blRefrescar` false) or a refresh (true). */
+export const seguimiento = <R extends boolean>(refresco: R) =>
   cuerpo({
-    idProducto: { type: 'integer' },
-    idUsuario: { type: 'integer' },
-    blRefrescar: { type: 'boolean', const: refresco },
-    tipoBateria: { type: 'string', const: TIPO_BATERIA },
+    idProducto: Type.Integer(),
+    idUsuario: Type.Integer(),
+    blRefrescar: Type.Literal(refresco),
+    tipoBateria: Type.Literal(TIPO_BATERIA),
     longitud: texto(40),
     latitud: texto(40),
   });
+export type Seguimiento = Static<ReturnType<typeof seguimiento<boolean>>>;
 
-export const PARAMETROS_CODIGO = parametros({ codigo: CODIGO_RUTA });
+export const PARAMETROS_CODIGO = Type.Object({ codigo: CODIGO_RUTA });

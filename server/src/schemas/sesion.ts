@@ -1,8 +1,5 @@
+import type { Static } from 'typebox';
 import { cuerpo, texto } from './comun.js';
 
-export interface Credenciales {
-  usuario: string;
-  password: string;
-}
-
-export const ESQUEMA_CREDENCIALES = cuerpo({ usuario: texto(100, 0), password: texto(200, 0) });
+export const CREDENCIALES = cuerpo({ usuario: texto(100, 0), password: texto(200, 0) });
+export type Credenciales = Static<typeof CREDENCIALES>;

@@ -1,9 +1,6 @@
-import { CODIGO_RUTA, ID_RUTA, parametros } from './comun.js';
+import { Type } from 'typebox';
+import { CODIGO_RUTA, ID_RUTA } from './comun.js';
 
-export interface EntidadCodigo {
-  Params: { idEntidad: string; codigo: string };
-}
-
-export const PARAMETROS_ENTIDAD_CODIGO = parametros({ idEntidad: ID_RUTA, codigo: CODIGO_RUTA });
-export const PARAMETROS_USUARIO = parametros({ idUsuario: ID_RUTA });
-export const PARAMETROS_ENTIDAD = parametros({ idEntidad: ID_RUTA });
+export const PARAMETROS_ENTIDAD_CODIGO = Type.Object({ idEntidad: ID_RUTA, codigo: CODIGO_RUTA });
+export const PARAMETROS_USUARIO = Type.Object({ idUsuario: ID_RUTA });
+export const PARAMETROS_ENTIDAD = Type.Object({ idEntidad: ID_RUTA });

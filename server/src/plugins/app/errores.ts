@@ -1,7 +1,16 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { maxHeaderSize, STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type {
+  ConnectionError,
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+} from 'fastify';
 import fp from 'fastify-plugin';
-import { responderTexto } from '../../respuestas.js';
+import { responderTexto, TEXTO } from '../../respuestas.js';
 import { PREFIJO_FOTO } from '../../schemas/comun.js';
+import { CuerpoRechazado } from './cuerpos.js';
 
 /* Every refusal is plain Spanish text: the schemas' refusals, the body parser's, unknown routes. */
 
@@ -56,11 +65,9 @@ function mensajeValidacion(contexto: string | undefined, error: ErrorAjv | undef
   }
 }
 
-/** Body-parser refusals; Fastify answers 413/415 for some of them, the app gets a 400 for all. */
-function mensajeCuerpo(error: FastifyError, limiteBytes: number): string | undefined {
+/** Body-parser refusals; Fastify answers 415 for some of them, the app gets a 400 for all. */
+function mensajeCuerpo(error: FastifyError): string | undefined {
   switch (error.code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return `El cuerpo supera el límite de ${Math.floor(limiteBytes / (1024 * 1024))} MB`;
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return 'El cuerpo debe enviarse con Content-Type: application/json; charset=utf-8';
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
@@ -74,6 +81,27 @@ function mensajeCuerpo(error: FastifyError, limiteBytes: number): string | undef
   }
 }
 
+/**
+ * For Fastify's `clientErrorHandler`: a request that Node's HTTP parser refused, answered on the
+ * socket itself as Fastify's own handler does, but in Spanish.
+ */
+export function responderErrorDeCliente(error: ConnectionError, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [estado, texto] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, `La dirección y las cabeceras de la petición superan los ${maxHeaderSize / 1024} KB`]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'La petición tardó demasiado en llegar']
+        : [400, 'La petición HTTP no está bien formada'];
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${estado} ${STATUS_CODES[estado] ?? ''}\r\nContent-Type: ${TEXTO}\r\n` +
+        `Content-Length: ${Buffer.byteLength(texto)}\r\nConnection: close\r\n\r\n${texto}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 /** For Fastify's `frameworkErrors`: a path that cannot be decoded or is too long. */
 export function responderErrorDeRuta(error: FastifyError, reply: FastifyReply): void {
   const mensaje =
@@ -83,10 +111,7 @@ export function responderErrorDeRuta(error: FastifyError, reply: FastifyReply): 
   void responderTexto(reply, 400, mensaje);
 }
 
-async function errores(
-  app: FastifyInstance,
-  opciones: { limiteCuerpoBytes: number },
-): Promise<void> {
+async function errores(app: FastifyInstance): Promise<void> {
   // Writes are JSON only; without this, text/plain bodies would reach the handlers as strings.
   app.removeContentTypeParser('text/plain');
   app.addHook('preParsing', async (request, reply) => {
@@ -107,7 +132,14 @@ async function errores(
         mensajeValidacion(error.validationContext, error.validation[0] as ErrorAjv),
       );
     }
-    const mensaje = mensajeCuerpo(error, opciones.limiteCuerpoBytes);
+    if (error instanceof CuerpoRechazado) {
+      return responderTexto(reply, error.statusCode, error.message);
+    }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      const texto = request.routeOptions.config.cuerpoDemasiadoGrande;
+      return responderTexto(reply, 413, texto ?? 'El cuerpo es demasiado grande');
+    }
+    const mensaje = mensajeCuerpo(error);
     if (mensaje) return responderTexto(reply, 400, mensaje);
     if (error.code === 'FST_UNDER_PRESSURE') {
       return responderTexto(

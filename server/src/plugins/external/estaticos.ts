@@ -2,9 +2,19 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { SIN_MARCOS } from '../../respuestas.js';
 
-/** The build names its bundles with a content hash ("main-3KQ7XH2B.js"): a new build, a new name. */
-const CON_HUELLA = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * The build names its bundles, and the media they use, with a hash of their content: esbuild's
+ * "main-3KQ7XH2B.js", and "chunk-Bx_9k-Qa.js" from Angular's chunk optimiser. A new content, a
+ * new name. The files copied from src/assets keep the names they have there.
+ */
+const CON_HUELLA = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+const COPIADOS = `assets${path.sep}`;
+
+/** Whether the built file at `relativa` (to the app's folder) is named by its content. */
+const tieneHuella = (relativa: string): boolean =>
+  !relativa.startsWith(COPIADOS) && CON_HUELLA.test(path.basename(relativa));
 
 /** The built app's files at "/": hashed files kept for a year, everything else revalidated. */
 async function estaticos(app: FastifyInstance, opciones: { carpeta: string }): Promise<void> {
@@ -15,8 +25,13 @@ async function estaticos(app: FastifyInstance, opciones: { carpeta: string }): P
     setHeaders: (res, ruta) => {
       res.setHeader(
         'Cache-Control',
-        CON_HUELLA.test(path.basename(ruta)) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        tieneHuella(path.relative(opciones.carpeta, ruta))
+          ? 'public, max-age=31536000, immutable'
+          : 'no-cache',
       );
+      if (ruta.endsWith('.html')) {
+        for (const [nombre, valor] of Object.entries(SIN_MARCOS)) res.setHeader(nombre, valor);
+      }
     },
   });
 }

@@ -4,6 +4,7 @@ import type { Resultado } from '../../../respuestas.js';
 import { TIPO_FABRICA } from '../../../semilla.js';
 
 interface FilaItemStock {
+  id: number;
   prodCodigo: string;
   prodEspecificaciones: string;
   prodFechaProduccion: string;
@@ -14,13 +15,18 @@ interface FilaItemStock {
   blRefresh: number;
 }
 
-export type ItemStock = Omit<FilaItemStock, 'blRefresh'> & { blRefresh: boolean };
+export type ItemStock = Omit<FilaItemStock, 'id' | 'blRefresh'> & { blRefresh: boolean };
 
 export interface RepositorioStock {
   buscarEnStock: (idEntidad: number, codigo: string, enTodaLaRed: boolean) => Resultado;
   stockFabrica: (idEntidad: number, codigo: string) => Resultado;
   miStock: (idUsuario: number) => ItemStock[];
   stockRed: (idEntidad: number) => ItemStock[];
+  /** The batteries of each list, by id, in the list's order. */
+  idsMiStock: (idUsuario: number) => number[];
+  idsStockRed: (idEntidad: number) => number[];
+  /** The rows of these batteries, by id. */
+  filas: (ids: readonly number[]) => Map<number, ItemStock>;
 }
 
 declare module 'fastify' {
@@ -30,7 +36,7 @@ declare module 'fastify' {
 }
 
 const SELECT_ITEM_STOCK = `
-  SELECT p.codigo AS prodCodigo, s.descripcion AS prodEspecificaciones,
+  SELECT p.id, p.codigo AS prodCodigo, s.descripcion AS prodEspecificaciones,
     p.fecha_produccion AS prodFechaProduccion, COALESCE(p.fecha_recepcion, '') AS segFechaRecepecion,
     p.meses_vida AS dblMesesVida, p.contador_refresco AS intContadorRefrescador,
     COALESCE(p.fecha_refresco, '') AS segFechaRefrescada, p.necesita_refresco AS blRefresh
@@ -57,16 +63,35 @@ async function repositorioStock(app: FastifyInstance): Promise<void> {
     cuentaFabricaPorEspecificacion: db.prepare(
       'SELECT COUNT(*) AS n FROM producto WHERE id_entidad = ? AND id_especificacion = ? AND vendido = 0',
     ),
-    stockEntidad: db.prepare(
-      `${SELECT_ITEM_STOCK} WHERE p.id_entidad = ? AND p.vendido = 0 ORDER BY p.codigo, p.id`,
-    ),
-    stockRed: db.prepare(
-      `${CTE_RED} ${SELECT_ITEM_STOCK} WHERE p.id_entidad IN (SELECT id FROM red) AND p.vendido = 0 ORDER BY p.codigo, p.id`,
-    ),
+    idsEntidad: db
+      .prepare(
+        'SELECT p.id FROM producto p WHERE p.id_entidad = ? AND p.vendido = 0 ORDER BY p.codigo, p.id',
+      )
+      .pluck(),
+    idsRed: db
+      .prepare(
+        `${CTE_RED} SELECT p.id FROM producto p WHERE p.id_entidad IN (SELECT id FROM red) AND p.vendido = 0 ORDER BY p.codigo, p.id`,
+      )
+      .pluck(),
+    filas: db.prepare(`${SELECT_ITEM_STOCK} WHERE p.id IN (SELECT value FROM json_each(?))`),
   };
 
-  const itemsStock = (filas: unknown[]): ItemStock[] =>
-    (filas as FilaItemStock[]).map((f) => ({ ...f, blRefresh: f.blRefresh === 1 }));
+  const idsMiStock = (idUsuario: number): number[] => {
+    const u = usuario(idUsuario);
+    return u ? (sql.idsEntidad.all(u.id_entidad) as number[]) : [];
+  };
+  const idsStockRed = (idEntidad: number): number[] => sql.idsRed.all(idEntidad) as number[];
+  const filas = (ids: readonly number[]): Map<number, ItemStock> =>
+    new Map(
+      (sql.filas.all(JSON.stringify(ids)) as FilaItemStock[]).map(({ id, ...f }) => [
+        id,
+        { ...f, blRefresh: f.blRefresh === 1 },
+      ]),
+    );
+  const lista = (ids: number[]): ItemStock[] => {
+    const porId = filas(ids);
+    return ids.flatMap((id) => porId.get(id) ?? []);
+  };
 
   app.decorate('repositorioStock', {
     buscarEnStock(idEntidad, codigo, enTodaLaRed) {
@@ -136,12 +161,11 @@ async function repositorioStock(app: FastifyInstance): Promise<void> {
       };
     },
 
-    miStock(idUsuario) {
-      const u = usuario(idUsuario);
-      return u ? itemsStock(sql.stockEntidad.all(u.id_entidad)) : [];
-    },
-
-    stockRed: (idEntidad) => itemsStock(sql.stockRed.all(idEntidad)),
+    miStock: (idUsuario) => lista(idsMiStock(idUsuario)),
+    stockRed: (idEntidad) => lista(idsStockRed(idEntidad)),
+    idsMiStock,
+    idsStockRed,
+    filas,
   } satisfies RepositorioStock);
 }
 

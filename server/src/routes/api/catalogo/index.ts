@@ -1,20 +1,20 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   PARAMETROS_ESPECIFICACION,
   PARAMETROS_MARCA,
   PARAMETROS_MODELO,
 } from '../../../schemas/catalogo.js';
 
-export default async function rutasCatalogo(app: FastifyInstance): Promise<void> {
+const rutasCatalogo: FastifyPluginAsyncTypebox = async (app) => {
   const repositorio = app.repositorioCatalogo;
 
-  app.get<{ Params: { especificacion: string } }>(
+  app.get(
     '/wsEspecificacion/obtenerEspecificacionDadoCodigo/:especificacion',
     { schema: { params: PARAMETROS_ESPECIFICACION } },
     async (request) => repositorio.especificacion(request.params.especificacion),
   );
 
-  app.get<{ Params: { idModelo: string } }>(
+  app.get(
     '/wsEspecificacion/obtenerEspecificacionesDadoModeloAuto/:idModelo',
     { schema: { params: PARAMETROS_MODELO } },
     async (request) => repositorio.especificacionesDeModelo(Number(request.params.idModelo)),
@@ -22,9 +22,11 @@ export default async function rutasCatalogo(app: FastifyInstance): Promise<void>
 
   app.get('/wsMarca/listarMarcas', async () => repositorio.marcas());
 
-  app.get<{ Params: { idMarca: string } }>(
+  app.get(
     '/wsModelo/listarModelosDadoMarca/:idMarca',
     { schema: { params: PARAMETROS_MARCA } },
     async (request) => repositorio.modelos(Number(request.params.idMarca)),
   );
-}
+};
+
+export default rutasCatalogo;

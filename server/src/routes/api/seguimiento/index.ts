@@ -1,34 +1,32 @@
-import type { FastifyInstance } from 'fastify';
-import {
-  esquemaSeguimiento,
-  PARAMETROS_CODIGO,
-  type Seguimiento,
-} from '../../../schemas/seguimiento.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { PARAMETROS_CODIGO, seguimiento } from '../../../schemas/seguimiento.js';
 
-export default async function rutasSeguimiento(app: FastifyInstance): Promise<void> {
+const rutasSeguimiento: FastifyPluginAsyncTypebox = async (app) => {
   const repositorio = app.repositorioSeguimiento;
 
-  app.get<{ Params: { codigo: string } }>(
+  app.get(
     '/wsProducto/buscarProductoDadoCodigo/:codigo',
     { schema: { params: PARAMETROS_CODIGO } },
     async (request) => repositorio.producto(request.params.codigo),
   );
 
-  app.get<{ Params: { codigo: string } }>(
+  app.get(
     '/wsProducto/obtenerComentariosProductoDadoCodigo/:codigo',
     { schema: { params: PARAMETROS_CODIGO } },
     async (request) => repositorio.comentarios(request.params.codigo),
   );
 
-  app.post<{ Body: Seguimiento }>(
+  app.post(
     '/wsSeguimiento/guardarSeguimientoProducto',
-    { schema: { body: esquemaSeguimiento(false) } },
+    { schema: { body: seguimiento(false) } },
     async (request) => repositorio.registrar(request.body),
   );
 
-  app.post<{ Body: Seguimiento }>(
+  app.post(
     '/wsSeguimiento/refreshBateria',
-    { schema: { body: esquemaSeguimiento(true) } },
+    { schema: { body: seguimiento(true) } },
     async (request) => repositorio.registrar(request.body),
   );
-}
+};
+
+export default rutasSeguimiento;

@@ -1,32 +1,30 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
-  ESQUEMA_CLIENTE,
+  CLIENTE,
   parametrosTransaccion,
-  type Cliente,
-  type TipoTransaccion,
+  TIPOS_TRANSACCION,
 } from '../../../schemas/transacciones.js';
 
-export default async function rutasTransacciones(app: FastifyInstance): Promise<void> {
+const rutasTransacciones: FastifyPluginAsyncTypebox = async (app) => {
   const repositorio = app.repositorioTransacciones;
 
-  app.post<{
-    Params: { idUsuario: string; codigo: string; tipo: TipoTransaccion };
-    Body: Cliente;
-  }>(
+  app.post(
     '/wsSeguimiento/realizarTransaccionBateria/:idUsuario/:codigo/:tipo',
-    { schema: { params: parametrosTransaccion(['V', 'G', 'M']), body: ESQUEMA_CLIENTE } },
+    { schema: { params: parametrosTransaccion(TIPOS_TRANSACCION), body: CLIENTE } },
     async (request) => {
       const { idUsuario, codigo, tipo } = request.params;
       return repositorio.registrar(Number(idUsuario), codigo, tipo, request.body);
     },
   );
 
-  app.get<{ Params: { idUsuario: string; codigo: string; tipo: 'G' | 'M' } }>(
+  app.get(
     '/wsSeguimiento/comprobarGarantiaMantenimiento/:idUsuario/:codigo/:tipo',
-    { schema: { params: parametrosTransaccion(['G', 'M']) } },
+    { schema: { params: parametrosTransaccion(['G', 'M'] as const) } },
     async (request) => {
       const { idUsuario, codigo, tipo } = request.params;
       return repositorio.comprobarGarantiaMantenimiento(Number(idUsuario), codigo, tipo);
     },
   );
-}
+};
+
+export default rutasTransacciones;

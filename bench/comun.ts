@@ -30,10 +30,13 @@ export function progreso(texto: string): void {
 export interface Entorno {
   navegador: Browser;
   app: ServidorEstatico;
+  /** The yardstick: a starter Ionic page. */
+  inicial: ServidorEstatico;
+  /** Ionic's smallest page, one button. */
   minima: ServidorEstatico;
   corridas: number;
   pasadas: number;
-  /** Added to every stock list request before its answer starts, in ms; 0: the local link. */
+  /** Added to every stock list request before its answer starts, in ms. */
   latenciaMs: number;
 }
 

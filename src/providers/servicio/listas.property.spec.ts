@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { type RedListas, type TrabajoEnProceso, servicioConListas } from '../../testing/listas';
+import { type RedListas, servicioConListas } from '../../testing/listas';
 import { ITEM_STOCK, muestras } from '../../testing/respuestas';
 import { ErrorServicio } from './errores';
 import { leerItemsStock } from './lectores';
@@ -8,7 +8,10 @@ import type { SeccionesStock } from './listas';
 import { filtrarPorCodigo, repartir } from './secciones';
 import type { ServicioProvider } from './servicio';
 
-/* The stock lists' worker against the reference: the reader, the sections and the filter. */
+/*
+ * The stock lists, answer after answer, against reading each answer afresh: a list kept from an
+ * earlier answer never shows in place of a new one.
+ */
 
 type Llamada = (s: ServicioProvider, texto: string) => Promise<SeccionesStock>;
 
@@ -56,12 +59,11 @@ function esJson(cuerpo: string): boolean {
   }
 }
 
-describe('the stock lists through their worker', () => {
+describe('the stock lists', () => {
   let servicio: ServicioProvider;
   let red: RedListas;
-  let trabajo: TrabajoEnProceso;
 
-  beforeEach(() => ({ servicio, red, trabajo } = servicioConListas()));
+  beforeEach(() => ({ servicio, red } = servicioConListas()));
 
   afterEach(() => red.verificar());
 
@@ -78,9 +80,9 @@ describe('the stock lists through their worker', () => {
         return { fallo: fallo as ErrorServicio };
       },
     );
-    await trabajo.asentar();
+    await red.asentar();
     red.tomar(camino)[0]?.responder(cuerpo, estado);
-    await trabajo.asentar();
+    await red.asentar();
     return promesa;
   }
 

@@ -5,7 +5,7 @@
 // gzip bodies), on a temporary database: the JavaScript needed for the first screen, the cold
 // start, a reception from the typed code, the stock list of 5,000 rows while typing, 1,000
 // receptions in a row, and the network stock list while typing on a slow link. Prints a table
-// and writes bench/results/<time>.json (bench/README.md). Not part of `npm test`.
+// and writes bench/results/corridas/<time>.json (bench/README.md). Not part of `npm test`.
 //
 // Options: --solo=arranque,captura,lista,pasadas,enlace-lento (some measures only), --corridas=N
 // (cold starts per page), --pasadas=N (receptions in a row), --latencia=MS (the stock list's link
@@ -34,7 +34,7 @@ import { pasadas } from './medidas/pasadas';
 import { servirCarpeta } from './servidor-estatico';
 import { servirSinEtiquetas } from './sin-etiquetas';
 
-const RESULTADOS = join(RAIZ, 'bench', 'results');
+const RESULTADOS = join(RAIZ, 'bench', 'results', 'corridas');
 const FILAS_EXTRA = 5000;
 /** Where the development service itself listens; the app's origin is the proxy's. */
 const PUERTO_DESARROLLO = 18080;

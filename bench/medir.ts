@@ -110,8 +110,8 @@ function compilar(nombre: string, salida: string, pagina?: string): string {
     ? [
         'ng',
         'build',
-        `--browser=bench/${pagina}/src/main.ts`,
-        `--index=bench/${pagina}/src/index.html`,
+        `--browser=bench/${pagina}/main.ts`,
+        `--index=bench/index.html`,
         `--ts-config=bench/${pagina}/tsconfig.json`,
       ]
     : ['scripts/compilar.mjs'];

@@ -70,7 +70,7 @@ const INTENTOS: readonly Intento[] = [
     violacion: `img-src ${AJENO}/pixel.png`,
   },
   {
-    // Injected code could start one from a text of its own.
+    // Injected code could start one from a text of its own; the app's worker is a file of it.
     nombre: 'a worker from a blob: URL',
     hacer: () =>
       new Promise((listo) => {
@@ -153,10 +153,12 @@ test.describe('the Content-Security-Policy', () => {
       }
       expect(alAjeno, 'requests that reached the other host').toEqual([]);
 
-      await test.step("the app's own stock list shows its rows", async () => {
+      await test.step("the app's own worker runs: the stock list shows its rows", async () => {
         await iniciarSesion(page, USUARIOS.vendedor, origen);
         await pantalla(page).getByRole('button', { name: 'STOCK LOCAL' }).click();
+        const trabajador = page.waitForEvent('worker');
         await pantalla(page).getByRole('button', { name: 'TABLA STOCK' }).click();
+        expect(new URL((await trabajador).url()).pathname).toMatch(/^\/worker-\w+\.js$/);
         await pantalla(page).getByRole('button', { name: 'BATERIAS FULL' }).click();
         await expect(
           pantalla(page).getByTestId('fila-stock').filter({ visible: true }).first(),

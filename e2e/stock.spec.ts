@@ -194,7 +194,7 @@ test.describe('local and network stock', () => {
     page.on('requestfailed', (r) => r.url().includes('/wsStock/miStock/') && fallidas.push(r));
 
     await lista.locator('ion-searchbar input').pressSequentially('xab1', { delay: 150 });
-    // While the answer is on its way no row shows: only the four headers, still open.
+    // While the answer is on its way no row shows: the four headers stand alone, still open.
     await expect(filasVistas(lista)).toHaveCount(0);
     await expect(cabeceras(lista)).toHaveText(SECCIONES);
     for (const cabecera of await cabeceras(lista).all()) {
@@ -230,6 +230,15 @@ test.describe('local and network stock', () => {
     await expect(enfocada).toHaveAttribute('data-seccion', '2');
     await expect(enfocada).toHaveAttribute('aria-expanded', 'true');
     await expect(enfocada).toBeVisible();
+  });
+
+  test('a list whose worker cannot be loaded says so in a toast', async ({ page }) => {
+    await iniciarSesion(page, USUARIOS.vendedor);
+    await pantalla(page).getByRole('button', { name: 'STOCK LOCAL' }).click();
+    await page.route('**/worker-*.js', (ruta) => ruta.fulfill({ status: 404, body: 'no' }));
+    await pantalla(page).getByRole('button', { name: 'TABLA STOCK' }).click();
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await sinIndicador(page);
   });
 
   test('a failed list load says so in a toast', async ({ page }) => {

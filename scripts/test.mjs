@@ -2,7 +2,7 @@
 // the app's unit tests, the service's tests, the production build, its sync into the Android and
 // iOS shells (the one step that fetches a Node 22 for the Capacitor CLI when this Node is older),
 // the tests of the build setting and of the synced shells, and the browser tests in Chromium
-// against the development service.
+// against the development service. The stock lists' worker is type-checked right after lint.
 import { spawnSync } from 'node:child_process';
 
 import { SIN_CHROMIUM, buscarChromium } from './chromium.mjs';
@@ -19,6 +19,7 @@ if (!chromium) {
 
 const pasos = [
   ['Lint', npx, ['eslint', '.']],
+  ['Worker type-check', npx, ['tsc', '-p', 'tsconfig.worker.json', '--noEmit']],
   ['Format', npx, ['prettier', '--check', '.']],
   ['Unit tests', npx, ['ng', 'test', '--watch=false']],
   ['Service tests', npx, ['vitest', 'run', '--config', 'server/vitest.config.ts']],

@@ -6,7 +6,7 @@ import { AvisosProvider } from '../providers/avisos/avisos';
 import { HojasProvider } from '../providers/avisos/hojas';
 import { AlmacenTextos } from '../providers/dispositivo/almacen';
 import { type AlmacenTextosFalso, type AvisosFalsos, HojasFalsas } from './fakes';
-import { RedListas } from './listas';
+import { RedListas, TrabajoEnProceso } from './listas';
 import { proveerPantalla } from './pantalla';
 import { instalarObservadorTamanos } from './tamanos';
 
@@ -19,19 +19,24 @@ export interface PantallaStock<T> {
   http: HttpTestingController;
   avisos: AvisosFalsos;
   hojas: HojasFalsas;
-  /** The stock lists' requests. */
+  /** The stock lists' requests, and their worker run in this thread. */
   red: RedListas;
+  trabajo: TrabajoEnProceso;
 }
 
 /**
  * A stock screen with the shared fakes, a signed-in user stored, the HTTP client under test and
- * the stock lists' requests on a fake network.
+ * the lists' worker in this thread.
  */
 export async function abrirPantallaStock<T>(pantalla: Type<T>): Promise<PantallaStock<T>> {
   instalarObservadorTamanos();
   const red = new RedListas();
+  const trabajo = new TrabajoEnProceso(red);
   TestBed.configureTestingModule({
-    providers: proveerPantalla({ provide: HojasProvider, useClass: HojasFalsas }),
+    providers: proveerPantalla(
+      { provide: HojasProvider, useClass: HojasFalsas },
+      trabajo.proveer(),
+    ),
   });
   const textos = TestBed.inject(AlmacenTextos) as AlmacenTextosFalso;
   textos.escribir('idUsuario', String(ID_USUARIO));
@@ -44,5 +49,6 @@ export async function abrirPantallaStock<T>(pantalla: Type<T>): Promise<Pantalla
     avisos: TestBed.inject(AvisosProvider) as unknown as AvisosFalsos,
     hojas: TestBed.inject(HojasProvider) as unknown as HojasFalsas,
     red,
+    trabajo,
   };
 }

@@ -5,7 +5,6 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { Navegacion } from '../../app/navegacion';
 import { URL_SERVICIOS } from '../../config/url.servicios';
 import type { AvisosFalsos, HojasFalsas, NavegacionFalsa } from '../../testing/fakes';
-import type { RedListas } from '../../testing/listas';
 import { ID_ENTIDAD, abrirPantallaStock } from '../../testing/pantalla-stock';
 import { MiStockPage } from '../mi-stock/mi-stock';
 import { StockMiRedPage } from '../stock-mi-red/stock-mi-red';
@@ -29,7 +28,6 @@ describe.each(BUSQUEDAS)('stock search (%s)', (_nombre, Pantalla, titulo, camino
   let http: HttpTestingController;
   let avisos: AvisosFalsos;
   let hojas: HojasFalsas;
-  let red: RedListas;
 
   const elemento = (selector: string) =>
     fixture.nativeElement.querySelector(selector) as HTMLElement & { disabled?: boolean };
@@ -51,13 +49,10 @@ describe.each(BUSQUEDAS)('stock search (%s)', (_nombre, Pantalla, titulo, camino
   }
 
   beforeEach(async () => {
-    ({ fixture, http, avisos, hojas, red } = await abrirPantallaStock(Pantalla));
+    ({ fixture, http, avisos, hojas } = await abrirPantallaStock(Pantalla));
   });
 
-  afterEach(() => {
-    http.verify();
-    red.verificar();
-  });
+  afterEach(() => http.verify());
 
   it('shows its title, the side-menu button and the card', () => {
     expect(elemento('ion-title').textContent?.trim()).toBe(titulo);

@@ -213,6 +213,18 @@ describe('EstrategiaAltosMedidos', () => {
     expect(lecturas).not.toHaveBeenCalled();
     expect(vista.rango).toEqual({ start: 0, end: 4 });
     expect(cubierto()).toEqual([0, vista.total]);
+
+    entradas = lista(300);
+    estrategia.fijarEntradas(entradas, (e) => e.estimado);
+    vista.desplazamiento = 20_000;
+    estrategia.onContentScrolled();
+    pintar();
+    expect(vista.rango.start).toBeGreaterThan(0);
+    estrategia.irAlInicio();
+    estrategia.fijarEntradas(entradas, (e) => e.estimado);
+    pintar();
+    expect(vista.desplazamiento).toBe(0);
+    expect(vista.rango.start).toBe(0);
   });
 
   it('measures afresh at a new width, also the rows seen before that are off screen now', () => {

@@ -175,6 +175,14 @@ export class EstrategiaAltosMedidos<T extends object> implements VirtualScrollSt
     this.actualizarRango();
   }
 
+  /** Scrolls the list to its top, for entries about to be given. */
+  irAlInicio(): void {
+    if (this.desplazamiento !== 0) {
+      this.desplazamiento = 0;
+      this.viewport?.scrollToOffset(0);
+    }
+  }
+
   onDataLengthChanged(): void {
     this.actualizar();
   }

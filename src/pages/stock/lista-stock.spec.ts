@@ -6,7 +6,7 @@ import { By } from '@angular/platform-browser';
 import type { SeccionesStock } from '../../providers/servicio/listas';
 import type { ItemStock } from '../../providers/servicio/registros';
 import type { AvisosFalsos, HojasFalsas } from '../../testing/fakes';
-import type { PeticionLista, RedListas } from '../../testing/listas';
+import type { PeticionLista, RedListas, TrabajoEnProceso } from '../../testing/listas';
 import { ID_ENTIDAD, ID_USUARIO, abrirPantallaStock } from '../../testing/pantalla-stock';
 import { MiStock2Page } from '../mi-stock2/mi-stock2';
 import { StockMiRed2Page } from '../stock-mi-red2/stock-mi-red2';
@@ -34,6 +34,7 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
   let avisos: AvisosFalsos;
   let hojas: HojasFalsas;
   let red: RedListas;
+  let trabajo: TrabajoEnProceso;
 
   /** The codes of the rows each section holds, expanded or not. */
   const secciones = () =>
@@ -42,7 +43,7 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
       .map((items) => items.map((item) => item.prodCodigo));
   /** The list requests sent since the last look, once they have reached the network. */
   async function pendientes(): Promise<PeticionLista[]> {
-    await red.asentar();
+    await trabajo.asentar();
     return red.tomar(camino);
   }
   async function responder(
@@ -54,11 +55,24 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
       throw new Error('no request to answer');
     }
     peticion.responder(cuerpo, estado);
-    await red.asentar();
+    await trabajo.asentar();
   }
   const entradas = () => (lista as unknown as { entradas(): Entrada[] }).entradas();
   const filasEnLista = () =>
     [...fixture.nativeElement.querySelectorAll('[data-testid="fila-stock"]')] as HTMLElement[];
+  /**
+   * True while the headers stand alone and the virtual list is out of sight. jsdom applies no
+   * style sheet: the class is what the style sheet hides the list by.
+   */
+  function enEspera(): boolean {
+    const vista = fixture.nativeElement.querySelector('cdk-virtual-scroll-viewport') as HTMLElement;
+    const solas = fixture.nativeElement.querySelector('.cabeceras') !== null;
+    if (solas !== vista.classList.contains('oculta')) {
+      throw new Error('the headers alone and the list must never show together');
+    }
+    return solas;
+  }
+
   /** jsdom lays nothing out: give the list the height of a phone's screen. */
   async function pantallaDe(alto: number): Promise<void> {
     const viewport = fixture.debugElement.query(By.directive(CdkVirtualScrollViewport));
@@ -70,7 +84,7 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
   }
 
   beforeEach(async () => {
-    ({ fixture, avisos, hojas, red } = await abrirPantallaStock(Pantalla));
+    ({ fixture, avisos, hojas, red, trabajo } = await abrirPantallaStock(Pantalla));
     lista = fixture.componentInstance;
   });
 
@@ -114,21 +128,21 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
     ['a wrong record', (p) => p.responder({ no: 'una lista' })],
   ])('keeps the list empty on %s and says so once per run of failures', async (_n, fallar) => {
     fallar((await pendientes())[0] as PeticionLista);
-    await red.asentar();
+    await trabajo.asentar();
     expect(secciones()).toEqual([]);
     expect(avisos.toasts).toEqual([{ mensaje: MENSAJE_FALLO_LISTA, duracionMs: 3000 }]);
     expect(avisos.indicadorAbierto).toBe(false);
 
     lista.getItems('a');
     fallar((await pendientes())[0] as PeticionLista);
-    await red.asentar();
+    await trabajo.asentar();
     expect(avisos.toasts).toHaveLength(1);
 
     lista.getItems('ab');
     await responder((await pendientes())[0], FILAS);
     lista.getItems('abc');
     fallar((await pendientes())[0] as PeticionLista);
-    await red.asentar();
+    await trabajo.asentar();
     expect(avisos.toasts).toHaveLength(2);
     expect(secciones()).toEqual([]);
   });
@@ -139,7 +153,7 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
       lista.getItems('a');
       const [primera, segunda] = await pendientes();
       await vi.advanceTimersByTimeAsync(30_000);
-      await red.asentar();
+      await trabajo.asentar();
       expect([primera?.abortada, segunda?.abortada]).toEqual([true, true]);
       expect(avisos.toasts).toEqual([{ mensaje: MENSAJE_FALLO_LISTA, duracionMs: 3000 }]);
     } finally {
@@ -165,10 +179,10 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
     await responder((await pendientes())[0], FILAS);
     lista.getItems('c');
     const [vieja] = await pendientes();
-    // Answered just before the next key aborts it: its rows are read all the same.
+    // Answered before its abort reaches the worker, so its rows come all the same.
     vieja?.responder([{ prodCodigo: 'C0', intContadorRefrescador: 0 }]);
     lista.getItems('x');
-    await red.asentar();
+    await trabajo.asentar();
     expect(secciones()).toEqual([]);
     await responder((await pendientes())[0], FILAS);
     expect(secciones()).toEqual([['XAB12'], [], ['XAB12'], ['xab12']]);
@@ -181,39 +195,100 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
     lista.getItems('xa');
     const [, nueva] = await pendientes();
     nueva?.fallar();
-    await red.asentar();
+    await trabajo.asentar();
     expect(avisos.toasts).toEqual([{ mensaje: MENSAJE_FALLO_LISTA, duracionMs: 3000 }]);
   });
 
-  it('keeps the entry of a row, and with it its measured height, across a repeated answer', async () => {
+  it.each<[string, ItemStock[]]>([
+    ['a repeated answer', FILAS],
+    [
+      'an answer where another row changed',
+      [{ ...FILAS[0], dblMesesVida: 1 } as ItemStock, FILAS[1] as ItemStock, FILAS[2] as ItemStock],
+    ],
+  ])('keeps the entry and the element of a row kept by %s', async (_n, despues) => {
     await responder((await pendientes())[0], FILAS);
     lista.toogleSection(3);
     await pantallaDe(800);
+    const [antes, ...otras] = filasEnLista();
+    expect(otras).toEqual([]);
     const entrada = entradas().find((e) => e.tipo === 'fila');
-    expect(filasEnLista()).toHaveLength(1);
     lista.getItems('');
     fixture.detectChanges();
-    // No row shows while the request is out.
-    expect(filasEnLista()).toEqual([]);
-    await responder((await pendientes())[0], FILAS);
+    // No row shows while the request is out; the last ones wait out of sight, in the page.
+    expect(enEspera()).toBe(true);
+    expect(secciones()).toEqual([]);
+    expect(filasEnLista()).toEqual([antes]);
+    await responder((await pendientes())[0], despues);
     await pantallaDe(800);
-    expect(filasEnLista()).toHaveLength(1);
+    expect(enEspera()).toBe(false);
+    expect(filasEnLista()).toEqual([antes]);
     expect(entradas().find((e) => e.tipo === 'fila')).toBe(entrada);
   });
 
-  it('keeps the focus on a header used from the keyboard, while it is toggled and the rows come', async () => {
-    await pantallaDe(800);
-    const cabecera = () =>
-      fixture.nativeElement.querySelector('.cabecera[data-seccion="2"]') as HTMLButtonElement;
-    cabecera().focus();
-    cabecera().click();
-    await pantallaDe(800);
-    expect(document.activeElement).toBe(cabecera());
-    expect(cabecera().getAttribute('aria-expanded')).toBe('true');
+  it('shows the headers alone, as flagged and working, while no answer is shown', async () => {
+    const cabeceras = () =>
+      [
+        ...fixture.nativeElement.querySelectorAll('.cabeceras [data-testid="cabecera-seccion"]'),
+      ] as HTMLElement[];
+    fixture.detectChanges();
+    expect(enEspera()).toBe(true);
+    expect(cabeceras().map((c) => c.textContent?.trim())).toEqual([
+      'BATERIAS FULL',
+      'POR VENCER',
+      'REFRESH',
+      'CADUCADAS',
+    ]);
+    cabeceras()[1]?.click();
+    fixture.detectChanges();
+    expect(lista.expandables()).toEqual([false, true, false, false]);
+    expect(cabeceras().map((c) => c.getAttribute('aria-expanded'))).toEqual([
+      'false',
+      'true',
+      'false',
+      'false',
+    ]);
+    (await pendientes())[0]?.fallar();
+    await trabajo.asentar();
+    fixture.detectChanges();
+    expect(enEspera()).toBe(true);
+    lista.getItems('x');
+    await responder((await pendientes())[0], FILAS);
+    fixture.detectChanges();
+    expect(enEspera()).toBe(false);
+  });
+
+  it("hands a header alone's focus on to the list's own header once the answer shows", async () => {
+    fixture.detectChanges();
+    const sola = fixture.nativeElement.querySelector(
+      '.cabeceras [data-seccion="2"]',
+    ) as HTMLButtonElement;
+    sola.focus();
     await responder((await pendientes())[0], FILAS);
     await pantallaDe(800);
-    expect(filasEnLista()).toHaveLength(1);
-    expect(document.activeElement).toBe(cabecera());
+    const enfocado = document.activeElement as HTMLElement;
+    expect(enfocado.closest('cdk-virtual-scroll-viewport')).not.toBeNull();
+    expect(enfocado.dataset['seccion']).toBe('2');
+  });
+
+  it('keeps the focus on a header of the list while it is toggled and the rows go and come', async () => {
+    await responder((await pendientes())[0], FILAS);
+    await pantallaDe(800);
+    const cabecera = () =>
+      fixture.nativeElement.querySelector(
+        'cdk-virtual-scroll-viewport .cabecera[data-seccion="2"]',
+      ) as HTMLButtonElement;
+    const antes = cabecera();
+    antes.focus();
+    antes.click();
+    await pantallaDe(800);
+    expect(cabecera()).toBe(antes);
+    expect(document.activeElement).toBe(antes);
+    expect(antes.getAttribute('aria-expanded')).toBe('true');
+    lista.getItems('x');
+    await responder((await pendientes())[0], FILAS);
+    await pantallaDe(800);
+    expect(cabecera()).toBe(antes);
+    expect(document.activeElement).toBe(antes);
   });
 
   it.each<[string, [number, string][]]>([

@@ -1,6 +1,9 @@
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { NgTemplateOutlet } from '@angular/common';
 import {
   Directive,
+  ElementRef,
+  Injector,
   type OnInit,
   type TrackByFunction,
   afterNextRender,
@@ -80,6 +83,7 @@ export const IMPORTACIONES_LISTA_STOCK = [
   IonTitle,
   IonToolbar,
   Medida,
+  NgTemplateOutlet,
 ];
 
 /**
@@ -90,9 +94,16 @@ export const IMPORTACIONES_LISTA_STOCK = [
  * request it overtakes: on a slow link the older answers would otherwise hold the connections
  * and the bandwidth the newest one needs. Only the answer to the latest request is shown, so a
  * slow older answer can never replace a newer one; and since every change of the text makes a
- * new request, the answer shown is always narrowed by the text in the bar when it arrives. Only
- * what is on screen is rendered, one virtual list over the headers and the rows of the expanded
- * sections, so a list of thousands of rows stays responsive while typing.
+ * new request, the answer shown is always narrowed by the text in the bar when it arrives. The
+ * lists' worker reads, sorts and narrows the answer off this thread; the screen gets only the
+ * rows to show per section. Only what is on screen is rendered, one virtual list over the
+ * headers and the rows of the expanded sections, so a list of thousands of rows stays responsive
+ * while typing.
+ *
+ * While a request is out the list shows no rows, only the four headers. Those are drawn apart,
+ * over the virtual list, which keeps the rows of the last answer out of sight: the next answer
+ * then redraws only the rows that differ, where emptying the virtual list would take every row
+ * out and put it back in on each key.
  */
 @Directive()
 export abstract class ListaStock implements OnInit {
@@ -101,6 +112,8 @@ export abstract class ListaStock implements OnInit {
   private readonly avisos = inject(AvisosProvider);
   private readonly hojas = inject(HojasProvider);
   private readonly barra = viewChild.required(IonSearchbar);
+  private readonly elemento = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly inyector = inject(Injector);
 
   protected abstract readonly titulo: string;
 
@@ -113,19 +126,33 @@ export abstract class ListaStock implements OnInit {
   /** The rows of each section shown: those of the last answer taken. */
   private readonly respuesta = signal<SeccionesStock>(SIN_FILAS);
 
+  /** True while no answer is shown: the request is out, or it failed. */
+  protected readonly sinFilas = computed(() => this.respuesta() === SIN_FILAS);
+
+  /** The rows the virtual list holds: the last answer, kept out of sight while none is shown. */
+  private readonly mostrada = signal<SeccionesStock>(SIN_FILAS);
+
+  private readonly altos = viewChild.required(AltosMedidos);
+
   /** One flag per section, true while it is expanded. */
   readonly expandables = signal<readonly boolean[]>(SECCIONES.map(() => false));
 
+  /** The headers alone, shown while no answer is. */
+  protected readonly cabecerasSolas = computed(() => {
+    const expandidas = this.expandables();
+    return SECCIONES.map((_seccion, indice) => cabeceraDe(indice, expandidas));
+  });
+
   /**
-   * The entry of each row in each section, made once: an answer the same as the last gives the
-   * same row objects, so each entry keeps its identity across answers, and with it its measured
-   * height and the virtual list's tracking.
+   * The entry of each row in each section, made once: the lists give an unchanged row as the
+   * same object in every answer, so its entry keeps its identity across answers, and with it
+   * its measured height and the virtual list's tracking.
    */
   private readonly filasDe = SECCIONES.map(() => new WeakMap<ItemStock, Fila>());
 
   protected readonly entradas = computed(() => {
     const expandidas = this.expandables();
-    const secciones = this.respuesta();
+    const secciones = this.mostrada();
     const entradas: Entrada[] = [];
     SECCIONES.forEach((_seccion, indice) => {
       const cabecera = cabeceraDe(indice, expandidas);
@@ -145,7 +172,7 @@ export abstract class ListaStock implements OnInit {
   protected readonly ALTO_CABECERA = ALTO_CABECERA;
   /**
    * A header is the same element whether its section is open or not, so a header used from the
-   * keyboard keeps the focus while it is toggled and while the rows go and come.
+   * keyboard keeps the focus while it is toggled.
    */
   protected readonly seguir: TrackByFunction<Entrada> = (_indice, entrada) =>
     entrada.tipo === 'cabecera' ? entrada.seccion : entrada;
@@ -195,6 +222,30 @@ export abstract class ListaStock implements OnInit {
     return fila;
   }
 
+  /** The section of the header alone that has the focus, if one has. */
+  private cabeceraSolaEnfocada(): string | undefined {
+    const enfocado = this.elemento.ownerDocument.activeElement;
+    return enfocado?.closest('.cabeceras') && this.elemento.contains(enfocado)
+      ? (enfocado.getAttribute('data-seccion') ?? undefined)
+      : undefined;
+  }
+
+  /**
+   * The headers alone leave once the answer is shown; the focus goes on to the list's own header
+   * of the same section, so a keyboard or screen reader user does not lose their place.
+   */
+  private enfocarCabecera(seccion: string): void {
+    afterNextRender(
+      () =>
+        this.elemento
+          .querySelector<HTMLElement>(
+            `cdk-virtual-scroll-viewport .cabecera[data-seccion="${seccion}"]`,
+          )
+          ?.focus(),
+      { injector: this.inyector },
+    );
+  }
+
   /** The search bar names its own field and clear button in English; give them Spanish names. */
   private async nombrarBarra(): Promise<void> {
     try {
@@ -221,7 +272,14 @@ export abstract class ListaStock implements OnInit {
           return;
         }
         this.falloAvisado = false;
+        const enfocada = this.cabeceraSolaEnfocada();
         this.respuesta.set(secciones);
+        this.mostrada.set(secciones);
+        // An emptied list was scrolled to its top; the new rows start there too.
+        this.altos().estrategia.irAlInicio();
+        if (enfocada !== undefined) {
+          this.enfocarCabecera(enfocada);
+        }
       },
       () => {
         // An aborted request has always been overtaken, so it never counts as a failed load.

@@ -35,7 +35,10 @@ export function esErrorServicio(error: unknown): error is ErrorServicio {
   return error instanceof ErrorServicio;
 }
 
-/* The failures that the HTTP client's calls and the stock lists' fetch share, worded once. */
+/*
+ * The failures that the page's HTTP client and the stock lists' worker both classify, worded
+ * once.
+ */
 export const sinConexion = () =>
   new ErrorServicio('sin-conexion', 'No se pudo conectar con el servicio');
 export const tiempoAgotado = () =>

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { type RedListas, servicioConListas } from '../../testing/listas';
+import { type RedListas, type TrabajoEnProceso, servicioConListas } from '../../testing/listas';
 import { ITEM_STOCK, muestras } from '../../testing/respuestas';
 import { ErrorServicio } from './errores';
 import { leerItemsStock } from './lectores';
@@ -8,10 +8,7 @@ import type { SeccionesStock } from './listas';
 import { filtrarPorCodigo, repartir } from './secciones';
 import type { ServicioProvider } from './servicio';
 
-/*
- * The stock lists, answer after answer, against reading each answer afresh: a list kept from an
- * earlier answer never shows in place of a new one.
- */
+/* The stock lists' worker against the reference: the reader, the sections and the filter. */
 
 type Llamada = (s: ServicioProvider, texto: string) => Promise<SeccionesStock>;
 
@@ -59,11 +56,12 @@ function esJson(cuerpo: string): boolean {
   }
 }
 
-describe('the stock lists', () => {
+describe('the stock lists through their worker', () => {
   let servicio: ServicioProvider;
   let red: RedListas;
+  let trabajo: TrabajoEnProceso;
 
-  beforeEach(() => ({ servicio, red } = servicioConListas()));
+  beforeEach(() => ({ servicio, red, trabajo } = servicioConListas()));
 
   afterEach(() => red.verificar());
 
@@ -80,9 +78,9 @@ describe('the stock lists', () => {
         return { fallo: fallo as ErrorServicio };
       },
     );
-    await red.asentar();
+    await trabajo.asentar();
     red.tomar(camino)[0]?.responder(cuerpo, estado);
-    await red.asentar();
+    await trabajo.asentar();
     return promesa;
   }
 

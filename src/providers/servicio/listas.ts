@@ -1,81 +1,159 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, type OnDestroy, inject } from '@angular/core';
 
-import { TIEMPO_LIMITE_LECTURA_MS, URL_SERVICIOS } from '../../config/url.servicios';
-import { ErrorServicio, cancelada, noJson, porEstado, sinConexion, tiempoAgotado } from './errores';
-import { leerItemsStock } from './lectores';
+import { TIEMPO_LIMITE_LECTURA_MS } from '../../config/url.servicios';
+import { ErrorServicio, cancelada, tiempoAgotado } from './errores';
 import type { ItemStock } from './registros';
-import { filtrarPorCodigo, repartir } from './secciones';
+import type { PedidoLista, RespuestaLista } from './trabajo-listas';
 
 /** The rows to show of each section of a stock list, in the order of the service's answer. */
 export type SeccionesStock = readonly (readonly ItemStock[])[];
 
-/** The last answer read from one path: its text, and its rows sorted into the sections. */
-interface ListaLeida {
-  readonly texto: string;
-  readonly secciones: SeccionesStock;
+/** The side of the lists' worker that the page talks to: a Worker, or in tests a message port. */
+export interface PuertoListas {
+  postMessage(pedido: PedidoLista): void;
+  addEventListener(
+    tipo: 'message' | 'messageerror' | 'error',
+    oyente: (evento: Event) => void,
+  ): void;
+  terminate(): void;
+}
+
+/** Starts the lists' worker; called once, on the first list asked for. */
+export const INICIAR_TRABAJO_LISTAS = new InjectionToken<() => PuertoListas>('trabajo de listas', {
+  providedIn: 'root',
+  factory: () => () =>
+    new Worker(new URL('./listas.worker', import.meta.url), { type: 'module', name: 'listas' }),
+});
+
+interface Pendiente {
+  readonly resolver: (secciones: SeccionesStock) => void;
+  readonly rechazar: (error: ErrorServicio) => void;
+  /** Given up by the caller or past the read limit: its failure has been told already. */
+  dejada: boolean;
+  readonly soltar: () => void;
 }
 
 /**
- * The stock lists. Every change of the search text asks for the whole list again, and the
- * service answers the same text while the stock is unchanged: that answer is known by its text
- * and not read again, so its rows are the same objects as before and the screen keeps what it
- * made for them.
+ * The page's side of the stock lists' worker. It keeps every row the worker has sent, by key,
+ * and gives each answer as the rows of each section: an unchanged row is the same object in
+ * every answer, so the screen keeps what it made for it.
  */
 @Injectable({ providedIn: 'root' })
-export class ListasProvider {
-  private readonly leidas = new Map<string, ListaLeida>();
+export class ListasProvider implements OnDestroy {
+  private readonly iniciar = inject(INICIAR_TRABAJO_LISTAS);
+  private trabajo: PuertoListas | undefined;
+  private readonly filas = new Map<number, ItemStock>();
+  private readonly pendientes = new Map<number, Pendiente>();
+  private ultimoId = 0;
 
   /**
    * The list at `camino` (a path of the service), narrowed by `texto`. Aborting `senal` fails the
-   * call as `cancelada` at once and stops its request. It is a fetch, not the HTTP client, for
-   * that abort; like every other read it fails as `tiempo-agotado` past the read limit.
+   * call as `cancelada` at once and stops its request. The read limit is kept here, on the
+   * page's clock, like every other call's: a list with no rows within it fails as
+   * `tiempo-agotado` and its request is stopped.
    */
-  async pedir(camino: string, texto: string, senal?: AbortSignal): Promise<SeccionesStock> {
-    const { secciones } = await this.leer(camino, senal);
-    return secciones.map((filas) => filtrarPorCodigo(filas, texto));
+  pedir(camino: string, texto: string, senal?: AbortSignal): Promise<SeccionesStock> {
+    if (senal?.aborted) {
+      return Promise.reject(cancelada());
+    }
+    let trabajo: PuertoListas;
+    try {
+      trabajo = this.trabajo ?? this.arrancar();
+    } catch {
+      return Promise.reject(sinTrabajo());
+    }
+    const id = ++this.ultimoId;
+    return new Promise<SeccionesStock>((resolver, rechazar) => {
+      const dejar = (error: ErrorServicio) => {
+        pendiente.soltar();
+        pendiente.dejada = true;
+        rechazar(error);
+        trabajo.postMessage({ tipo: 'abortar', id });
+      };
+      const abortar = () => dejar(cancelada());
+      const reloj = setTimeout(() => dejar(tiempoAgotado()), TIEMPO_LIMITE_LECTURA_MS);
+      const pendiente: Pendiente = {
+        resolver,
+        rechazar,
+        dejada: false,
+        soltar: () => {
+          clearTimeout(reloj);
+          senal?.removeEventListener('abort', abortar);
+        },
+      };
+      this.pendientes.set(id, pendiente);
+      senal?.addEventListener('abort', abortar, { once: true });
+      trabajo.postMessage({ tipo: 'pedir', id, camino, texto });
+    });
   }
 
-  private async leer(camino: string, senal?: AbortSignal): Promise<ListaLeida> {
-    if (senal?.aborted) {
-      throw cancelada();
-    }
-    const control = new AbortController();
-    let fallo: ErrorServicio | undefined;
-    const dejar = (error: ErrorServicio) => {
-      fallo ??= error;
-      control.abort();
-    };
-    const abortar = () => dejar(cancelada());
-    const reloj = setTimeout(() => dejar(tiempoAgotado()), TIEMPO_LIMITE_LECTURA_MS);
-    senal?.addEventListener('abort', abortar, { once: true });
-    let cuerpo: string;
-    try {
-      const respuesta = await fetch(URL_SERVICIOS + camino, {
-        credentials: 'omit',
-        signal: control.signal,
-      });
-      cuerpo = await respuesta.text();
-      if (!respuesta.ok) {
-        throw porEstado(respuesta.status, respuesta.statusText, cuerpo);
-      }
-    } catch (error) {
-      throw fallo ?? (error instanceof ErrorServicio ? error : sinConexion());
-    } finally {
-      clearTimeout(reloj);
-      senal?.removeEventListener('abort', abortar);
-    }
-    const anterior = this.leidas.get(camino);
-    if (anterior?.texto === cuerpo) {
-      return anterior;
-    }
-    let json: unknown;
-    try {
-      json = JSON.parse(cuerpo);
-    } catch {
-      throw noJson();
-    }
-    const lista = { texto: cuerpo, secciones: repartir(leerItemsStock(json)) };
-    this.leidas.set(camino, lista);
-    return lista;
+  ngOnDestroy(): void {
+    this.trabajo?.terminate();
   }
+
+  private arrancar(): PuertoListas {
+    const trabajo = this.iniciar();
+    trabajo.addEventListener('message', (evento) =>
+      this.recibir((evento as MessageEvent<RespuestaLista>).data),
+    );
+    // A worker that cannot start, fails or sends what cannot be read answers nothing more: its
+    // calls fail, and the next call starts a new one.
+    const abandonar = () => this.abandonar(trabajo);
+    trabajo.addEventListener('error', abandonar);
+    trabajo.addEventListener('messageerror', abandonar);
+    this.trabajo = trabajo;
+    return trabajo;
+  }
+
+  private recibir(respuesta: RespuestaLista): void {
+    const pendiente = this.pendientes.get(respuesta.id);
+    this.pendientes.delete(respuesta.id);
+    pendiente?.soltar();
+    if (respuesta.tipo === 'fallo') {
+      const { tipo, mensaje, estado, textoEstado, cuerpo } = respuesta.fallo;
+      if (pendiente && !pendiente.dejada) {
+        pendiente.rechazar(new ErrorServicio(tipo, mensaje, estado, textoEstado, cuerpo));
+      }
+      return;
+    }
+    // Taken in even for a call given up: the worker counts these rows as the page's now.
+    respuesta.retiradas.forEach((clave) => this.filas.delete(clave));
+    respuesta.claves.forEach((clave, indice) =>
+      this.filas.set(clave, respuesta.nuevas[indice] as ItemStock),
+    );
+    if (!pendiente || pendiente.dejada) {
+      return;
+    }
+    pendiente.resolver(respuesta.secciones.map((claves) => this.filasDeClaves(claves)));
+  }
+
+  private filasDeClaves(claves: Uint32Array): ItemStock[] {
+    // A plain loop: this runs for every row of every answer, on the page's thread.
+    const filas = new Array<ItemStock>(claves.length);
+    for (let i = 0; i < claves.length; i++) {
+      filas[i] = this.filas.get(claves[i] as number) as ItemStock;
+    }
+    return filas;
+  }
+
+  private abandonar(trabajo: PuertoListas): void {
+    if (this.trabajo !== trabajo) {
+      return;
+    }
+    trabajo.terminate();
+    this.trabajo = undefined;
+    this.filas.clear();
+    const pendientes = [...this.pendientes.values()];
+    this.pendientes.clear();
+    for (const pendiente of pendientes) {
+      pendiente.soltar();
+      if (!pendiente.dejada) {
+        pendiente.rechazar(sinTrabajo());
+      }
+    }
+  }
+}
+
+function sinTrabajo(): ErrorServicio {
+  return new ErrorServicio('sin-conexion', 'No se pudo ejecutar el trabajo de las listas');
 }

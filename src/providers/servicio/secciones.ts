@@ -3,7 +3,7 @@ import type { ItemStock } from './registros';
 
 /*
  * The rules of the stock lists' four sections and of narrowing them by code. They live beside
- * the protocol because ListasProvider applies them; the screens' table of titles, colours and
+ * the protocol because the lists' worker applies them; the screens' table of titles, colours and
  * pictures, one entry per section in the same order, is in src/pages/stock/secciones.ts.
  */
 

@@ -165,7 +165,7 @@ export class ServicioProvider {
 
   /**
    * The stock list of the user's entity, asked for with the user's id, as the rows of each
-   * section narrowed by `texto`. ListasProvider asks for it and reads it.
+   * section narrowed by `texto`. The lists' worker asks for it and reads it (see ListasProvider).
    * Aborting `senal` stops the request, so that its bytes no longer compete with a newer one's;
    * the call then fails as `cancelada`.
    */

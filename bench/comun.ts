@@ -94,7 +94,7 @@ export interface Medicion {
   origen: number;
 }
 
-/** A request on the wire. */
+/** A request on the wire, sent by the page or by one of its workers. */
 export interface PeticionRed {
   url: string;
   /** Wall-clock milliseconds, comparable with a page's times plus its `timeOrigin`. */
@@ -120,53 +120,144 @@ interface Pendiente extends PeticionRed {
   marca: number;
 }
 
+/** What `seguirPeticiones` follows. */
+export interface Seguimiento {
+  /** The matching requests, by the session and id they were seen with. */
+  peticiones: Map<string, PeticionRed>;
+  /** When each worker posted each of its messages to the page, wall-clock milliseconds. */
+  envios(): Promise<number[]>;
+}
+
 /**
- * Follows the page's requests whose address matches `patron` through the DevTools protocol,
- * by their id.
+ * Marks, in a worker before its own code runs, the time of each message it posts: what the
+ * worker did after an answer ends there, while the page's thread may still be busy and take the
+ * message later.
  */
-export async function seguirPeticiones(
-  cdp: CDPSession,
-  patron: RegExp,
-): Promise<Map<string, PeticionRed>> {
+const MARCAR_ENVIOS = `(() => {
+  // A global scope's operations are its own properties, not its prototype's.
+  const enviar = self.postMessage.bind(self);
+  self.__envios = [];
+  self.postMessage = (...argumentos) => {
+    self.__envios.push(performance.timeOrigin + performance.now());
+    return enviar(...argumentos);
+  };
+})()`;
+
+/**
+ * Follows the requests whose address matches `patron` through the DevTools protocol, in the
+ * page and in every worker it starts: a worker is a target of its own, whose network events the
+ * page's session does not see, so the session attaches to each one as it starts (held until
+ * its network is followed and its messages are marked).
+ */
+export async function seguirPeticiones(cdp: CDPSession, patron: RegExp): Promise<Seguimiento> {
   const peticiones = new Map<string, Pendiente>();
-  const terminar = (p: Pendiente, e: EventoRed) =>
-    (p.fin = p.inicio + (e.timestamp - p.marca) * 1000);
-  cdp.on('Network.requestWillBeSent', (e: EventoRed) => {
-    // A CORS preflight is the browser's own question, not one of the app's requests.
-    if (
-      e.request &&
-      e.request.method !== 'OPTIONS' &&
-      e.wallTime !== undefined &&
-      patron.test(e.request.url)
-    ) {
-      peticiones.set(e.requestId, {
-        url: e.request.url,
-        inicio: e.wallTime * 1000,
-        marca: e.timestamp,
-        bytes: 0,
-      });
+  const atender = (sesion: string, metodo: string, e: EventoRed) => {
+    const clave = `${sesion}:${e.requestId}`;
+    const p = peticiones.get(clave);
+    switch (metodo) {
+      case 'Network.requestWillBeSent':
+        // A CORS preflight is the browser's own question, not one of the app's requests.
+        if (
+          e.request &&
+          e.request.method !== 'OPTIONS' &&
+          e.wallTime !== undefined &&
+          patron.test(e.request.url)
+        ) {
+          peticiones.set(clave, {
+            url: e.request.url,
+            inicio: e.wallTime * 1000,
+            marca: e.timestamp,
+            bytes: 0,
+          });
+        }
+        break;
+      case 'Network.dataReceived':
+        if (p) p.bytes += e.encodedDataLength ?? 0;
+        break;
+      case 'Network.loadingFinished':
+        if (p) {
+          p.fin = p.inicio + (e.timestamp - p.marca) * 1000;
+          p.bytes = Math.max(p.bytes, e.encodedDataLength ?? 0);
+        }
+        break;
+      case 'Network.loadingFailed':
+        if (p) {
+          p.fin = p.inicio + (e.timestamp - p.marca) * 1000;
+          p.fallo = e.errorText;
+        }
+        break;
     }
+  };
+  for (const metodo of [
+    'Network.requestWillBeSent',
+    'Network.dataReceived',
+    'Network.loadingFinished',
+    'Network.loadingFailed',
+  ] as const) {
+    cdp.on(metodo, (e) => atender('', metodo, e));
+  }
+
+  const trabajadores: string[] = [];
+  const respuestas = new Map<string, (resultado: unknown) => void>();
+  let siguienteId = 1;
+  const enviarA = (sesion: string, method: string, params: object = {}) =>
+    new Promise<unknown>((resolver) => {
+      const id = siguienteId++;
+      respuestas.set(`${sesion}:${id}`, resolver);
+      void cdp
+        .send('Target.sendMessageToTarget', {
+          sessionId: sesion,
+          message: JSON.stringify({ id, method, params }),
+        })
+        .catch(() => resolver(undefined));
+    });
+  cdp.on('Target.attachedToTarget', (e) => {
+    if (e.targetInfo.type !== 'worker') return;
+    trabajadores.push(e.sessionId);
+    void (async () => {
+      await enviarA(e.sessionId, 'Network.enable');
+      await enviarA(e.sessionId, 'Runtime.evaluate', { expression: MARCAR_ENVIOS });
+      await enviarA(e.sessionId, 'Runtime.runIfWaitingForDebugger');
+    })();
   });
-  cdp.on('Network.dataReceived', (e: EventoRed) => {
-    const p = peticiones.get(e.requestId);
-    if (p) p.bytes += e.encodedDataLength ?? 0;
-  });
-  cdp.on('Network.loadingFinished', (e: EventoRed) => {
-    const p = peticiones.get(e.requestId);
-    if (p) {
-      terminar(p, e);
-      p.bytes = Math.max(p.bytes, e.encodedDataLength ?? 0);
-    }
-  });
-  cdp.on('Network.loadingFailed', (e: EventoRed) => {
-    const p = peticiones.get(e.requestId);
-    if (p) {
-      terminar(p, e);
-      p.fallo = e.errorText;
+  cdp.on('Target.receivedMessageFromTarget', (e) => {
+    const mensaje = JSON.parse(e.message) as {
+      id?: number;
+      method?: string;
+      params?: EventoRed;
+      result?: unknown;
+    };
+    const sesion = e.sessionId ?? '';
+    if (mensaje.id !== undefined) {
+      respuestas.get(`${sesion}:${mensaje.id}`)?.(mensaje.result);
+      respuestas.delete(`${sesion}:${mensaje.id}`);
+    } else if (mensaje.method && mensaje.params) {
+      atender(sesion, mensaje.method, mensaje.params);
     }
   });
   await cdp.send('Network.enable');
-  return peticiones;
+  // Not flattened: this session then hears its workers' events as messages of its own.
+  await cdp.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: true,
+    flatten: false,
+  });
+
+  return {
+    peticiones,
+    async envios() {
+      const listas = await Promise.all(
+        trabajadores.map(async (sesion) => {
+          const resultado = (await enviarA(sesion, 'Runtime.evaluate', {
+            expression: 'self.__envios ?? []',
+            returnByValue: true,
+          })) as { result?: { value?: number[] } } | undefined;
+          return resultado?.result?.value ?? [];
+        }),
+      );
+      return listas.flat().sort((a, b) => a - b);
+    },
+  };
 }
 
 /**

@@ -6,6 +6,22 @@
 (() => {
   const ahora = () => performance.now();
 
+  /**
+   * When a worker of the page last handed it a message: a list fetched and read in a worker
+   * reaches the page that way, and the page's resource timing does not list the worker's request.
+   */
+  let ultimoMensaje = -Infinity;
+  const TrabajadorNativo = window.Worker;
+  if (TrabajadorNativo) {
+    window.Worker = class extends TrabajadorNativo {
+      constructor(...argumentos) {
+        super(...argumentos);
+        // Added before any listener of the app's, so it runs first.
+        this.addEventListener('message', () => (ultimoMensaje = ahora()));
+      }
+    };
+  }
+
   /** Resolves right after the frame being produced now has been painted. */
   function trasElFotograma() {
     return new Promise((resolver) => {
@@ -156,9 +172,10 @@
     },
 
     /**
-     * The stock list on top shows rows narrowed to `texto`, rendered after the answer to a list
-     * request sent since the keystroke. Where the time went is worked out outside the page, from
-     * the requests on the wire.
+     * The stock list on top shows rows narrowed to `texto`, rendered after an answer that came
+     * since the keystroke (rows kept out of sight while a request is out do not count): the end of a list request of the page's own, or a message from a
+     * worker that fetched it. Where the time went is worked out outside the page, from the
+     * requests on the wire.
      */
     lista: (texto) => {
       let inicio = Infinity;
@@ -173,15 +190,18 @@
           attributes: true,
         });
       const buscado = texto.toLowerCase();
-      const respondida = () =>
-        performance
+      const respondida = () => {
+        const propia = performance
           .getEntriesByType('resource')
           .find(
             (e) =>
               /\/wsStock\/(miStock|stockBateriasMiRed)\//.test(e.name) &&
               e.startTime >= inicio &&
               e.responseEnd > 0,
-          )?.responseEnd;
+          );
+        if (propia) return propia.responseEnd;
+        return ultimoMensaje > inicio ? ultimoMensaje : undefined;
+      };
       const comprobar = () => {
         const respuesta = respondida();
         if (respuesta === undefined || ultimoCambio <= respuesta) return false;

@@ -53,11 +53,11 @@ async function medirEnlaceLento({ navegador, app }: Entorno): Promise<ResultadoE
   try {
     await iniciarSesion(pagina, app.origen);
     await arriba(pagina).getByRole('button', { name: 'STOCK MI RED' }).click();
-    const peticiones = await seguirPeticiones(cdp, LISTA);
+    const { peticiones } = await seguirPeticiones(cdp, LISTA);
     await cdp.send('Network.emulateNetworkConditions', ENLACE);
     await pagina.locator('app-stock-mi-red ion-button', { hasText: 'TABLA STOCK' }).click();
     const lista = pagina.locator('app-stock-mi-red2');
-    // Each header is tapped where it shows, while the first load is out.
+    // The headers stand alone while the first load is out; each is tapped where it shows.
     await lista.getByTestId('cabecera-seccion').filter({ visible: true }).nth(3).waitFor();
     for (const indice of [3, 2, 1, 0]) {
       await lista

@@ -14,6 +14,7 @@ import {
   cumple,
   iniciarSesion,
   ms,
+  RALENTIZACION_CPU,
   veces,
   seguirPeticiones,
   type Medicion,
@@ -33,7 +34,7 @@ const TECLAS_LISTA = Array.from({ length: 3 }, () => [
 export interface ResultadoLista {
   filas: number;
   latenciaMs: number;
-  muestras: { texto: string; ms: number; fases: Record<string, number> }[];
+  muestras: { texto: string; ms: number; medidoMs: number; fases: Record<string, number> }[];
   /** The same request sent by the page itself, up to its text in hand: what no app can beat. */
   suelo: number[];
 }
@@ -41,9 +42,19 @@ export interface ResultadoLista {
 /**
  * Where one key's time went: up to its list request, the request and its answer (the service
  * sends no timing details to another origin), and after the answer. The request is the first
- * one sent since the key; the frame must come after its answer.
+ * one sent since the key, by the page or by a worker; the frame must come after its answer.
+ *
+ * Chromium slows only a page's own thread, not its workers' (the DevTools protocol refuses a
+ * worker), while a phone's other cores are as slow as the one the page runs on. So the time from
+ * the answer to the worker's posting its message counts `RALENTIZACION_CPU` times in the figures
+ * the goals are judged on: `ms` and `trasRespuesta` are what a phone would take, `medidoMs` what
+ * was seen. The page's wait for the message while its thread is busy is the page's own.
  */
-function fasesDe(medicion: Medicion, peticiones: Iterable<PeticionRed>): Record<string, number> {
+function fasesDe(
+  medicion: Medicion,
+  peticiones: Iterable<PeticionRed>,
+  envios: readonly number[],
+): { ms: number; medidoMs: number; fases: Record<string, number> } {
   const tecla = medicion.origen + medicion.inicio;
   const fotograma = medicion.origen + medicion.fin;
   // The clocks agree to well under a millisecond; the margin only keeps rounding out.
@@ -53,10 +64,21 @@ function fasesDe(medicion: Medicion, peticiones: Iterable<PeticionRed>): Record<
   if (!peticion?.fin || peticion.fin > fotograma + 1) {
     throw new Error('a frame showed the narrowed list before the answer to its key had come');
   }
+  const fin = peticion.fin;
+  // A worker may post before the protocol's end-of-load event for its request is stamped.
+  const envio = envios.find((t) => t >= peticion.inicio && t <= fotograma + 1);
+  const enTrabajador = envio === undefined ? 0 : Math.max(0, envio - fin);
+  const demora = enTrabajador * (RALENTIZACION_CPU - 1);
   return {
-    hastaPeticion: peticion.inicio - tecla,
-    peticion: peticion.fin - peticion.inicio,
-    trasRespuesta: fotograma - peticion.fin,
+    ms: medicion.ms + demora,
+    medidoMs: medicion.ms,
+    fases: {
+      hastaPeticion: peticion.inicio - tecla,
+      peticion: peticion.fin - peticion.inicio,
+      trasRespuesta: fotograma - fin + demora,
+      enTrabajador,
+      enPagina: fotograma - (envio ?? fin),
+    },
   };
 }
 
@@ -122,10 +144,10 @@ async function medirLista(
       }
       return tiempos;
     })()`)) as number[];
+    const envios = await red.envios();
     const muestras = mediciones.map(({ texto: t, medicion }) => ({
       texto: t,
-      ms: medicion.ms,
-      fases: fasesDe(medicion, red.values()),
+      ...fasesDe(medicion, red.peticiones.values(), envios),
     }));
     return { filas, latenciaMs, muestras, suelo };
   } finally {
@@ -134,7 +156,9 @@ async function medirLista(
 }
 
 function informar(lista: ResultadoLista): Informe {
+  const filas: string[][] = [];
   const valores = lista.muestras.map((m) => m.ms);
+  const medidos = lista.muestras.map((m) => m.medidoMs);
   const p95 = percentil(valores, 95);
   const suelo = { medianaMs: mediana(lista.suelo), p95Ms: percentil(lista.suelo, 95) };
   const fase = (nombre: string) => mediana(lista.muestras.map((m) => m.fases[nombre] ?? 0));
@@ -142,56 +166,88 @@ function informar(lista: ResultadoLista): Informe {
     hastaPeticion: fase('hastaPeticion'),
     peticion: fase('peticion'),
     trasRespuesta: fase('trasRespuesta'),
+    enTrabajador: fase('enTrabajador'),
+    enPagina: fase('enPagina'),
   };
+  const conTrabajador = fases.enTrabajador > 0;
+  filas.push([
+    `4. List of ${lista.filas} rows, key to frame, median / p95 of ${valores.length}` +
+      (lista.latenciaMs > 0 ? `, ${lista.latenciaMs} ms latency` : ''),
+    `${ms(mediana(valores))} / ${ms(p95)}`,
+    '',
+    '',
+    '',
+    '',
+  ]);
+  filas.push([
+    '   p95 over the floor',
+    '',
+    '',
+    veces(p95 / suelo.p95Ms),
+    `≤ ${OBJETIVOS.p95SobreSuelo}x`,
+    cumple(p95 <= OBJETIVOS.p95SobreSuelo * suelo.p95Ms),
+  ]);
+  filas.push([
+    '   median: to the request / request and answer / after the answer',
+    `${ms(fases.hastaPeticion)} / ${ms(fases.peticion)} / ${ms(fases.trasRespuesta)}`,
+    '',
+    '',
+    `after ≤ ${OBJETIVOS.trasRespuestaMs} ms`,
+    cumple(fases.trasRespuesta <= OBJETIVOS.trasRespuestaMs),
+  ]);
+  if (conTrabajador) {
+    filas.push([
+      `   after the answer: in the worker (seen, not slowed) / on the page`,
+      `${ms(fases.enTrabajador)} / ${ms(fases.enPagina)}`,
+      '',
+      '',
+      '',
+      '',
+    ]);
+    filas.push([
+      '   key to frame as seen, median / p95',
+      `${ms(mediana(medidos))} / ${ms(percentil(medidos, 95))}`,
+      '',
+      '',
+      '',
+      '',
+    ]);
+  }
+  filas.push([
+    '   floor: the same request and its text in hand, no app',
+    `${ms(suelo.medianaMs)} / ${ms(suelo.p95Ms)}`,
+    '',
+    '',
+    '',
+    '',
+  ]);
   return {
-    filas: [
-      [
-        `4. List of ${lista.filas} rows, key to frame, median / p95 of ${valores.length}, ` +
-          `${lista.latenciaMs} ms latency`,
-        `${ms(mediana(valores))} / ${ms(p95)}`,
-        '',
-        '',
-        '',
-        '',
-      ],
-      [
-        '   p95 over the floor',
-        '',
-        '',
-        veces(p95 / suelo.p95Ms),
-        `≤ ${OBJETIVOS.p95SobreSuelo}x`,
-        cumple(p95 <= OBJETIVOS.p95SobreSuelo * suelo.p95Ms),
-      ],
-      [
-        '   median: to the request / request and answer / after the answer',
-        `${ms(fases.hastaPeticion)} / ${ms(fases.peticion)} / ${ms(fases.trasRespuesta)}`,
-        '',
-        '',
-        `after ≤ ${OBJETIVOS.trasRespuestaMs} ms`,
-        cumple(fases.trasRespuesta <= OBJETIVOS.trasRespuestaMs),
-      ],
-      [
-        '   floor: the same request and its text in hand, no app',
-        `${ms(suelo.medianaMs)} / ${ms(suelo.p95Ms)}`,
-        '',
-        '',
-        '',
-        '',
-      ],
-    ],
+    filas,
     resumen: {
       lista: {
         filas: lista.filas,
         latenciaMs: lista.latenciaMs,
         medianaMs: mediana(valores),
         p95Ms: p95,
+        medidoMedianaMs: mediana(medidos),
+        medidoP95Ms: percentil(medidos, 95),
         fases,
         suelo,
       },
     },
     notas: [
-      `List: each request, the floor's too, waited ${lista.latenciaMs} ms for its answer ` +
-        `(Chromium's network emulation).`,
+      ...(conTrabajador
+        ? [
+            `List: Chromium does not slow workers; the worker's time after the answer counts ` +
+              `${RALENTIZACION_CPU} times in the list's figures, as on a phone's slower cores.`,
+          ]
+        : []),
+      ...(lista.latenciaMs > 0
+        ? [
+            `List: each request, the floor's too, waited ${lista.latenciaMs} ms for its answer ` +
+              `(Chromium's network emulation).`,
+          ]
+        : []),
     ],
   };
 }

@@ -30,10 +30,13 @@ export function progreso(texto: string): void {
 export interface Entorno {
   navegador: Browser;
   app: ServidorEstatico;
+  /** The yardstick: a starter Ionic page. */
+  inicial: ServidorEstatico;
+  /** Ionic's smallest page, one button. */
   minima: ServidorEstatico;
   corridas: number;
   pasadas: number;
-  /** Added to every stock list request before its answer starts, in ms; 0: the local link. */
+  /** Added to every stock list request before its answer starts, in ms. */
   latenciaMs: number;
 }
 
@@ -107,7 +110,6 @@ interface EventoRed {
   requestId: string;
   timestamp: number;
   request?: { url: string; method: string };
-  response?: { status: number };
   wallTime?: number;
   encodedDataLength?: number;
   errorText?: string;
@@ -116,8 +118,6 @@ interface EventoRed {
 interface Pendiente extends PeticionRed {
   /** The browser's monotonic clock at the start, in seconds, as its later events give it. */
   marca: number;
-  /** Answered 304, with no body: done once its headers came. */
-  sinCuerpo?: boolean;
 }
 
 /** What `seguirPeticiones` follows. */
@@ -171,12 +171,6 @@ export async function seguirPeticiones(cdp: CDPSession, patron: RegExp): Promise
           });
         }
         break;
-      case 'Network.responseReceived':
-        if (p && e.response?.status === 304) {
-          p.fin = p.inicio + (e.timestamp - p.marca) * 1000;
-          p.sinCuerpo = true;
-        }
-        break;
       case 'Network.dataReceived':
         if (p) p.bytes += e.encodedDataLength ?? 0;
         break;
@@ -187,8 +181,7 @@ export async function seguirPeticiones(cdp: CDPSession, patron: RegExp): Promise
         }
         break;
       case 'Network.loadingFailed':
-        // Chromium ends a 304 to a request that keeps no copy as aborted, after its answer.
-        if (p && !p.sinCuerpo) {
+        if (p) {
           p.fin = p.inicio + (e.timestamp - p.marca) * 1000;
           p.fallo = e.errorText;
         }
@@ -197,7 +190,6 @@ export async function seguirPeticiones(cdp: CDPSession, patron: RegExp): Promise
   };
   for (const metodo of [
     'Network.requestWillBeSent',
-    'Network.responseReceived',
     'Network.dataReceived',
     'Network.loadingFinished',
     'Network.loadingFailed',

@@ -100,12 +100,12 @@
       : document.querySelectorAll('ion-nav > .ion-page').length;
   }
 
-  /** The app's login field, or the bare page's button, shown and ready for input. */
+  /** The app's login field, or what a yardstick page marks, shown and ready for input. */
   function arranqueListo() {
     const campo = document.querySelector('app-login input');
     if (campo) return !campo.disabled && !campo.readOnly && usable(campo);
-    const boton = document.querySelector('ion-button[data-testid="boton-minimo"]');
-    return !!boton && boton.classList.contains('hydrated') && usable(boton);
+    const listo = document.querySelector('[data-testid="listo"]');
+    return !!listo && listo.classList.contains('hydrated') && usable(listo);
   }
 
   /** The JavaScript files whose download had ended by `hasta`. */
@@ -181,10 +181,9 @@
       let inicio = Infinity;
       let ultimoCambio = -Infinity;
       const arriba = pantalla();
-      const vista = arriba?.querySelector('cdk-virtual-scroll-viewport');
       const observador = new MutationObserver(() => (ultimoCambio = ahora()));
-      if (vista)
-        observador.observe(vista, {
+      if (arriba)
+        observador.observe(arriba, {
           childList: true,
           subtree: true,
           characterData: true,

@@ -1,15 +1,16 @@
-// `npm run bench`: builds the app and a bare Ionic page (bench/bare) with the same versions and
-// build settings, then measures both in one run in headless Chromium with the CPU slowed four
-// times (Lighthouse's mobile preset), against the development service started here on its usual
-// ports with a temporary database: the JavaScript needed for the first screen, the cold start, a
-// reception from the typed code, the stock list of 5,000 rows while typing, 200 receptions in a
-// row, and the network stock list while typing on a slow link. Prints a table and writes
-// bench/results/<time>.json. Not part of `npm test`.
+// `npm run bench`: builds the app, the starter page (bench/starter, the yardstick) and the bare
+// page (bench/bare) with the app's build settings, then measures them in one run in headless
+// Chromium with the CPU slowed four times (Lighthouse's mobile preset), against the development
+// service behind a proxy that makes it answer like the tracking service (no entity tags, plain or
+// gzip bodies), on a temporary database: the JavaScript needed for the first screen, the cold
+// start, a reception from the typed code, the stock list of 5,000 rows while typing, 1,000
+// receptions in a row, and the network stock list while typing on a slow link. Prints a table
+// and writes bench/results/corridas/<time>.json (bench/README.md). Not part of `npm test`.
 //
 // Options: --solo=arranque,captura,lista,pasadas,enlace-lento (some measures only), --corridas=N
-// (cold starts per page), --pasadas=N (receptions in a row, 200 unless told), --latencia=MS (the
-// stock list's link latency, none unless told), --app=DIR --minima=DIR (measure builds made
-// before instead of building).
+// (cold starts per page), --pasadas=N (receptions in a row), --latencia=MS (the stock list's link
+// latency, 40 unless told), --app=DIR --inicial=DIR --minima=DIR (measure builds made before
+// instead of building).
 //
 // Each measure, its method and its rows of the table, lives in bench/medidas/; this file builds,
 // serves, runs the measures asked for, prints the table and writes the results.
@@ -22,6 +23,7 @@ import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 
 import { ARGUMENTOS_CHROMIUM, SIN_CHROMIUM, buscarChromium } from '../scripts/chromium.mjs';
+import { ENTORNO_COMPILACION } from '../scripts/compilar.mjs';
 import { API, type Entorno, type Medida, ORIGEN_SERVICIO, RAIZ, RALENTIZACION_CPU } from './comun';
 import { tabla } from './estadistica';
 import { arranque } from './medidas/arranque';
@@ -30,9 +32,12 @@ import { enlaceLento } from './medidas/enlace-lento';
 import { lista } from './medidas/lista';
 import { pasadas } from './medidas/pasadas';
 import { servirCarpeta } from './servidor-estatico';
+import { servirSinEtiquetas } from './sin-etiquetas';
 
-const RESULTADOS = join(RAIZ, 'bench', 'results');
+const RESULTADOS = join(RAIZ, 'bench', 'results', 'corridas');
 const FILAS_EXTRA = 5000;
+/** Where the development service itself listens; the app's origin is the proxy's. */
+const PUERTO_DESARROLLO = 18080;
 
 /** Every measure, in the order of the table. */
 const MEDIDAS: Record<string, Medida<unknown>> = {
@@ -51,6 +56,7 @@ interface Opciones {
   pasadas: number;
   latenciaMs: number;
   app?: string;
+  inicial?: string;
   minima?: string;
 }
 
@@ -59,9 +65,10 @@ function leerOpciones(): Opciones {
     options: {
       solo: { type: 'string' },
       corridas: { type: 'string', default: '9' },
-      pasadas: { type: 'string', default: '200' },
-      latencia: { type: 'string', default: '0' },
+      pasadas: { type: 'string', default: '1000' },
+      latencia: { type: 'string', default: '40' },
       app: { type: 'string' },
+      inicial: { type: 'string' },
       minima: { type: 'string' },
     },
   });
@@ -84,6 +91,7 @@ function leerOpciones(): Opciones {
     pasadas: entero(values.pasadas, 'pasadas', 10),
     latenciaMs: entero(values.latencia, 'latencia', 0),
     app: values.app && resolve(values.app),
+    inicial: values.inicial && resolve(values.inicial),
     minima: values.minima && resolve(values.minima),
   };
 }
@@ -92,19 +100,35 @@ function leerOpciones(): Opciones {
 // Building and serving
 
 /**
- * One production build; prints the builder's own size summary. The app builds through its own
- * build script, for the service this benchmark starts whatever KELVRA_SERVICIO says.
+ * One production build, of the app through its build script or of a yardstick page through the
+ * app's own workspace with only the page's entry, start page and tsconfig in place of the app's,
+ * so that every build setting is the app's. Prints the builder's own size summary.
  */
-function compilar(nombre: string, carpetaProyecto: string, salida: string, app: boolean): string {
+function compilar(nombre: string, salida: string, pagina?: string): string {
   console.log(`Building ${nombre}…`);
-  const [comando, argumentos] = app
-    ? [process.execPath, ['scripts/compilar.mjs', '--output-path', salida]]
-    : [npx, ['ng', 'build', '--output-path', salida]];
-  const resultado = spawnSync(comando, argumentos, {
-    cwd: carpetaProyecto,
-    encoding: 'utf8',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false', KELVRA_SERVICIO: ORIGEN_SERVICIO },
-  });
+  const argumentos = pagina
+    ? [
+        'ng',
+        'build',
+        `--browser=bench/${pagina}/main.ts`,
+        `--index=bench/index.html`,
+        `--ts-config=bench/${pagina}/tsconfig.json`,
+      ]
+    : ['scripts/compilar.mjs'];
+  const resultado = spawnSync(
+    pagina ? npx : process.execPath,
+    [...argumentos, '--output-path', salida],
+    {
+      cwd: RAIZ,
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        ...(pagina ? ENTORNO_COMPILACION : {}),
+        NG_CLI_ANALYTICS: 'false',
+        KELVRA_SERVICIO: ORIGEN_SERVICIO,
+      },
+    },
+  );
   if (resultado.status !== 0) {
     throw new Error(`the build of ${nombre} failed:\n${resultado.stdout}\n${resultado.stderr}`);
   }
@@ -126,14 +150,16 @@ interface Servicio {
   detener(): Promise<void>;
 }
 
-/** The development service on its usual ports, seeded afresh with the 5,000 extra batteries. */
+/**
+ * The development service, seeded afresh with the 5,000 extra batteries, on a port of its own
+ * behind the tag-less proxy, which takes the app's service origin.
+ */
 async function arrancarServicio(
   baseDatos: string,
   carpetaApp: string,
   origenes: readonly string[],
 ): Promise<Servicio> {
-  const prueba = `${API}/wsMarca/listarMarcas`;
-  if (await responde(prueba)) {
+  if (await responde(`${API}/wsMarca/listarMarcas`)) {
     throw new Error(
       `something already answers on ${ORIGEN_SERVICIO}: stop it, or run the benchmark in its own ` +
         'network namespace (see DEVELOPERS.md)',
@@ -148,6 +174,7 @@ async function arrancarServicio(
       env: {
         ...process.env,
         KELVRA_DB: baseDatos,
+        KELVRA_PORT: String(PUERTO_DESARROLLO),
         KELVRA_SEED_EXTRA: String(FILAS_EXTRA),
         KELVRA_APP_DIR: carpetaApp,
         KELVRA_APP_PORT: '0',
@@ -155,6 +182,7 @@ async function arrancarServicio(
       },
     },
   );
+  const prueba = `http://127.0.0.1:${PUERTO_DESARROLLO}/kelvra/ws/wsMarca/listarMarcas`;
   let errores = '';
   proceso.stderr?.on('data', (trozo: Buffer) => (errores += trozo.toString()));
   const salida = new Promise<number | null>((resolver) => proceso.once('exit', resolver));
@@ -169,8 +197,10 @@ async function arrancarServicio(
     }
     await new Promise((r) => setTimeout(r, 250));
   }
+  const proxy = await servirSinEtiquetas(Number(new URL(ORIGEN_SERVICIO).port), PUERTO_DESARROLLO);
   return {
     detener: async () => {
+      await proxy.cerrar();
       if (!terminado) {
         proceso.kill('SIGTERM');
         await salida;
@@ -191,18 +221,20 @@ async function principal(): Promise<void> {
   const temporal = mkdtempSync(join(tmpdir(), 'kelvra-bench-'));
   const cierres: (() => Promise<unknown>)[] = [];
   try {
-    const carpetaApp = opciones.app ?? compilar('the app', RAIZ, join(temporal, 'app'), true);
+    const carpetaApp = opciones.app ?? compilar('the app', join(temporal, 'app'));
+    const carpetaInicial =
+      opciones.inicial ?? compilar('the starter page', join(temporal, 'inicial'), 'starter');
     const carpetaMinima =
-      opciones.minima ??
-      compilar('the bare page', join(RAIZ, 'bench', 'bare'), join(temporal, 'minima'), false);
+      opciones.minima ?? compilar('the bare page', join(temporal, 'minima'), 'bare');
     const app = await servirCarpeta(carpetaApp);
     cierres.push(() => app.cerrar());
+    const inicial = await servirCarpeta(carpetaInicial);
+    cierres.push(() => inicial.cerrar());
     const minima = await servirCarpeta(carpetaMinima);
     cierres.push(() => minima.cerrar());
     console.log('Starting the development service on a temporary database…');
     const servicio = await arrancarServicio(join(temporal, 'kelvra.sqlite'), carpetaApp, [
       app.origen,
-      minima.origen,
     ]);
     cierres.push(() => servicio.detener());
     const navegador = await chromium.launch({
@@ -216,6 +248,7 @@ async function principal(): Promise<void> {
     const entorno: Entorno = {
       navegador,
       app,
+      inicial,
       minima,
       corridas: opciones.corridas,
       pasadas: opciones.pasadas,
@@ -238,7 +271,7 @@ async function principal(): Promise<void> {
       Object.assign(resumen, informe.resumen);
     }
     console.log(
-      `\n${tabla(['Measure', 'App', 'Bare page', 'Ratio', 'Goal', ''], filas)}\n` +
+      `\n${tabla(['Measure', 'App', 'Yardstick', 'Ratio', 'Goal', ''], filas)}\n` +
         `CPU slowed ${RALENTIZACION_CPU}x; push latency with Ionic animations off.`,
     );
     for (const nota of notas) console.log(nota);

@@ -191,7 +191,7 @@ test.describe('local and network stock', () => {
     const enviadas: Request[] = [];
     const fallidas: Request[] = [];
     page.on('request', (r) => r.url().includes('/wsStock/miStock/') && enviadas.push(r));
-    page.on('requestfailed', (r) => fallidas.push(r));
+    page.on('requestfailed', (r) => r.url().includes('/wsStock/miStock/') && fallidas.push(r));
 
     await lista.locator('ion-searchbar input').pressSequentially('xab1', { delay: 150 });
     // While the answer is on its way no row shows: the four headers stand alone, still open.
@@ -203,19 +203,10 @@ test.describe('local and network stock', () => {
     await expect.poll(() => filas(lista, 3)).toEqual(['xab12']);
     expect(await filas(lista, 0)).toEqual(['XAB12']);
     expect(enviadas).toHaveLength(4);
-    // The newest one is answered: the whole list, or 304 for the list the app keeps (Chromium
-    // then reports the request as aborted too, once the answer is in).
-    const ultima = enviadas[3];
-    await expect
-      .poll(async () => [200, 304].includes((await ultima?.response())?.status() ?? 0))
-      .toBe(true);
-    const sinRespuesta = async () => {
-      const paradas: Request[] = [];
-      for (const r of fallidas) if (!(await r.response())) paradas.push(r);
-      return paradas;
-    };
-    await expect.poll(async () => (await sinRespuesta()).length).toBe(3);
-    for (const parada of await sinRespuesta()) {
+    // The newest one is answered, the three it overtook were stopped.
+    await expect.poll(async () => (await enviadas[3]?.response())?.status()).toBe(200);
+    await expect.poll(() => fallidas.length).toBe(3);
+    for (const parada of fallidas) {
       expect(enviadas.slice(0, 3)).toContain(parada);
       expect(parada.failure()?.errorText).toMatch(/ERR_ABORTED|abort/i);
     }
@@ -239,40 +230,6 @@ test.describe('local and network stock', () => {
     await expect(enfocada).toHaveAttribute('data-seccion', '2');
     await expect(enfocada).toHaveAttribute('aria-expanded', 'true');
     await expect(enfocada).toBeVisible();
-  });
-
-  test("a service whose CORS refuses the list's tag still shows the rows, with no toast", async ({
-    page,
-  }) => {
-    await iniciarSesion(page, USUARIOS.vendedor);
-    await pantalla(page).getByRole('button', { name: 'STOCK LOCAL' }).click();
-    const enviadas: Request[] = [];
-    page.on('request', (r) => r.url().includes('/wsStock/miStock/') && enviadas.push(r));
-    const lista = await abrirTabla(page);
-    await lista.getByRole('button', { name: SECCIONES[0] as string }).click();
-    await expect.poll(() => filas(lista, 0)).toContain('XAB12');
-    const todas = await filas(lista, 0);
-    expect(todas.length).toBeGreaterThan(1);
-
-    // The development service admits the header; a service that does not fails the request
-    // before it is sent, as fetch sees it.
-    await page.route('**/wsStock/miStock/**', (ruta) =>
-      ruta.request().headers()['if-none-match'] ? ruta.abort('failed') : ruta.continue(),
-    );
-    const etiquetada = (r: Request) => r.headers()['if-none-match'] !== undefined;
-    // The first list came tagged, so the first key's request carries the tag, fails, and is sent
-    // again at once without it; from then on the list is asked for plainly.
-    for (const [tecla, enviadasAhora, codigos] of [
-      ['x', [true, false], ['XAB12']],
-      ['Backspace', [false], todas],
-    ] as const) {
-      const antes = enviadas.length;
-      await lista.locator('ion-searchbar input').press(tecla);
-      await expect.poll(() => enviadas.slice(antes).map(etiquetada)).toEqual(enviadasAhora);
-      await expect.poll(async () => (await enviadas.at(-1)?.response())?.status()).toBe(200);
-      await expect.poll(() => filas(lista, 0)).toEqual(codigos);
-    }
-    await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
   test('a list whose worker cannot be loaded says so in a toast', async ({ page }) => {

@@ -88,6 +88,9 @@ export function carpetaSalida(argumentos) {
   return SALIDA_PREDETERMINADA;
 }
 
+/** What every build adds to the caller's environment; the benchmark's pages get it too. */
+export const ENTORNO_COMPILACION = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+
 /** The source of the screen every start without a session ends on. */
 export const PRIMERA_PANTALLA = 'src/pages/login/login.ts';
 
@@ -141,7 +144,7 @@ export function compilar(origen, argumentos = []) {
       ...(conEstadisticas ? [] : ['--stats-json']),
       ...argumentos,
     ],
-    { stdio: 'inherit', env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } },
+    { stdio: 'inherit', env: { ...process.env, ...ENTORNO_COMPILACION } },
   );
   if (compilacion.status !== 0) return compilacion.status ?? 1;
   const salida = carpetaSalida(argumentos);

@@ -1,8 +1,9 @@
 // `npm test`: every check CI runs, in order, stopping at the first that fails: lint and format,
-// the app's unit tests, the service's tests, the production build, the phone build and its sync
-// into the Android and iOS shells (the one step that fetches a Node 22 for the Capacitor CLI when
-// this Node is older), the tests of the build setting and of the synced shells, and the browser
-// tests in Chromium, then the smoke run in WebKit, against the development service.
+// the type-checks that no other step makes, the app's unit tests, the service's tests, the
+// production build, the phone build and its sync into the Android and iOS shells (the one step
+// that fetches a Node 22 for the Capacitor CLI when this Node is older), the tests of the build
+// setting and of the synced shells, and the browser tests in Chromium, then the smoke run in
+// WebKit, against the development service.
 import { spawnSync } from 'node:child_process';
 
 import { SIN_CHROMIUM, buscarChromium } from './chromium.mjs';
@@ -27,13 +28,15 @@ if (faltan.length) {
 const pasos = [
   ['Lint', npx, ['eslint', '.']],
   ['Format', npx, ['prettier', '--check', '.']],
-  // tsx and Playwright run TypeScript without checking its types, and the app's build checks only
-  // the app: these folders are checked here.
-  ...['server', 'scripts', 'bench', 'e2e-webkit'].map((carpeta) => [
-    `Type-check (${carpeta})`,
-    npx,
-    ['tsc', '-p', `${carpeta}/tsconfig.json`, '--noEmit'],
-  ]),
+  // The application builder bundles the lists' worker without checking it against the worker's
+  // globals, and tsx and Playwright run TypeScript unchecked: these are checked here.
+  ...[
+    'tsconfig.worker.json',
+    'server/tsconfig.json',
+    'scripts/tsconfig.json',
+    'bench/tsconfig.json',
+    'e2e-webkit/tsconfig.json',
+  ].map((proyecto) => [`Type-check (${proyecto})`, npx, ['tsc', '-p', proyecto, '--noEmit']]),
   ['Unit tests', npx, ['ng', 'test', '--watch=false']],
   ['Service tests', npx, ['vitest', 'run', '--config', 'server/vitest.config.ts']],
   ['Build', node, ['scripts/compilar.mjs']],

@@ -1,5 +1,5 @@
 // 1 and 2: the JavaScript needed for the first screen, and the cold start to a typeable login
-// field, each against the bare Ionic page.
+// field, each against the starter page, with the bare page beside it.
 import type { Browser } from 'playwright-core';
 
 import {
@@ -16,7 +16,7 @@ import {
 import { mediana, proporcion } from '../estadistica';
 import type { ServidorEstatico } from '../servidor-estatico';
 
-const OBJETIVOS = { proporcionJs: 1.25, proporcionArranque: 1.25 };
+const OBJETIVOS = { proporcionJs: 1.05, proporcionArranque: 1.2 };
 
 interface Arranque {
   listo: number;
@@ -31,31 +31,25 @@ interface Arranques {
   scripts: Arranque['scripts'];
 }
 
-export interface ResultadoArranque {
-  app: Arranques;
-  minima: Arranques;
-}
+const PAGINAS = ['app', 'inicial', 'minima'] as const;
+
+export type ResultadoArranque = Record<(typeof PAGINAS)[number], Arranques>;
 
 /**
- * Cold starts, the app and the bare page in turn, each in a fresh context: from the navigation to
- * the frame showing the login field (the bare page: its button) ready for input. The JavaScript
- * counted is every script whose download had ended by then.
+ * Cold starts, the three pages in turn, each in a fresh context: from the navigation to the frame
+ * showing the login field (the starter page: its fifth item; the bare page: its button) ready
+ * for input. The JavaScript counted is every script whose download had ended by then.
  */
 async function medirArranque(
   navegador: Browser,
-  app: ServidorEstatico,
-  minima: ServidorEstatico,
+  servidores: Record<(typeof PAGINAS)[number], ServidorEstatico>,
   corridas: number,
 ): Promise<ResultadoArranque> {
-  const resultado: ResultadoArranque = {
-    app: { ms: [], jsTransferidos: 0, jsDescomprimidos: 0, scripts: [] },
-    minima: { ms: [], jsTransferidos: 0, jsDescomprimidos: 0, scripts: [] },
-  };
+  const vacio = (): Arranques => ({ ms: [], jsTransferidos: 0, jsDescomprimidos: 0, scripts: [] });
+  const resultado: ResultadoArranque = { app: vacio(), inicial: vacio(), minima: vacio() };
   for (let corrida = 0; corrida < corridas; corrida++) {
-    for (const [nombre, servidor] of [
-      ['app', app],
-      ['minima', minima],
-    ] as const) {
+    for (const nombre of PAGINAS) {
+      const servidor = servidores[nombre];
       const { contexto, pagina } = await abrir(navegador);
       try {
         await pagina.goto(`${servidor.origen}/`, { waitUntil: 'commit' });
@@ -82,42 +76,60 @@ async function medirArranque(
 }
 
 function informar(arranque: ResultadoArranque): Informe {
-  const filas: string[][] = [];
-  const resumen: Record<string, unknown> = {};
-  const rJs = proporcion(arranque.app.jsTransferidos, arranque.minima.jsTransferidos);
-  const mApp = mediana(arranque.app.ms);
-  const mMin = mediana(arranque.minima.ms);
-  const rArranque = proporcion(mApp, mMin);
-  filas.push([
-    '1. Initial JS, gzip (raw)',
-    `${kB(arranque.app.jsTransferidos)} (${kB(arranque.app.jsDescomprimidos)})`,
-    `${kB(arranque.minima.jsTransferidos)} (${kB(arranque.minima.jsDescomprimidos)})`,
-    veces(rJs),
-    `≤ ${OBJETIVOS.proporcionJs}x`,
-    cumple(rJs <= OBJETIVOS.proporcionJs),
-  ]);
-  filas.push([
-    `2. Cold start, median of ${arranque.app.ms.length}`,
-    ms(mApp),
-    ms(mMin),
-    veces(rArranque),
-    `≤ ${OBJETIVOS.proporcionArranque}x`,
-    cumple(rArranque <= OBJETIVOS.proporcionArranque),
-  ]);
-  resumen['jsInicial'] = {
-    appGzipBytes: arranque.app.jsTransferidos,
-    appBytes: arranque.app.jsDescomprimidos,
-    minimaGzipBytes: arranque.minima.jsTransferidos,
-    minimaBytes: arranque.minima.jsDescomprimidos,
-    proporcion: rJs,
+  const { app, inicial, minima } = arranque;
+  const js = (a: Arranques) => `${kB(a.jsTransferidos)} (${kB(a.jsDescomprimidos)})`;
+  const rJs = proporcion(app.jsTransferidos, inicial.jsTransferidos);
+  const mApp = mediana(app.ms);
+  const mInicial = mediana(inicial.ms);
+  const mMinima = mediana(minima.ms);
+  const rArranque = proporcion(mApp, mInicial);
+  return {
+    filas: [
+      [
+        '1. Initial JS, gzip (raw)',
+        js(app),
+        js(inicial),
+        veces(rJs),
+        `≤ ${OBJETIVOS.proporcionJs}x`,
+        cumple(rJs <= OBJETIVOS.proporcionJs),
+      ],
+      [
+        '   the bare page',
+        '',
+        js(minima),
+        veces(proporcion(app.jsTransferidos, minima.jsTransferidos)),
+        '',
+        '',
+      ],
+      [
+        `2. Cold start to a usable login, median of ${app.ms.length}`,
+        ms(mApp),
+        ms(mInicial),
+        veces(rArranque),
+        `≤ ${OBJETIVOS.proporcionArranque}x`,
+        cumple(rArranque <= OBJETIVOS.proporcionArranque),
+      ],
+      ['   the bare page', '', ms(mMinima), veces(proporcion(mApp, mMinima)), '', ''],
+    ],
+    resumen: {
+      jsInicial: {
+        appGzipBytes: app.jsTransferidos,
+        appBytes: app.jsDescomprimidos,
+        inicialGzipBytes: inicial.jsTransferidos,
+        inicialBytes: inicial.jsDescomprimidos,
+        minimaGzipBytes: minima.jsTransferidos,
+        minimaBytes: minima.jsDescomprimidos,
+        proporcion: rJs,
+      },
+      arranque: { appMs: mApp, inicialMs: mInicial, minimaMs: mMinima, proporcion: rArranque },
+    },
   };
-  resumen['arranque'] = { appMs: mApp, minimaMs: mMin, proporcion: rArranque };
-  return { filas, resumen };
 }
 
 export const arranque: Medida<ResultadoArranque> = {
   anuncio: ({ corridas }) => `Cold starts, ${corridas} of each page…`,
-  medir: ({ navegador, app, minima, corridas }) => medirArranque(navegador, app, minima, corridas),
+  medir: ({ navegador, app, inicial, minima, corridas }) =>
+    medirArranque(navegador, { app, inicial, minima }, corridas),
   informar,
   objetivos: OBJETIVOS,
 };

@@ -1,8 +1,7 @@
 // 4: the local stock list of the 5,000 extra batteries while typing, key to frame, beside the
-// floor no app can beat. On the local link an answer comes in a few milliseconds, while the frame
-// that empties the list for the key is still being drawn, and waits for it; `--latencia=MS`
-// delays every answer past that frame, as a phone's link does, which leaves after the answer
-// only the work the answer itself causes.
+// floor no app can beat. Every answer waits `--latencia=MS` (40) for its link, as on a phone: on
+// the local link it would come while the frame that empties the list for the key is still being
+// drawn, and wait for it, so that after the answer would count that frame's work too.
 import type { Browser } from 'playwright-core';
 
 import {
@@ -24,7 +23,7 @@ import {
 import { mediana, percentil } from '../estadistica';
 import type { ServidorEstatico } from '../servidor-estatico';
 
-const OBJETIVOS = { p95ListaMs: 100, trasRespuestaMs: 40, p95SobreSuelo: 1.3 };
+const OBJETIVOS = { trasRespuestaMs: 50, p95SobreSuelo: 1.3 };
 
 /** Typed into the search bar one key at a time, then taken back, three times over. */
 const TECLAS_LISTA = Array.from({ length: 3 }, () => [
@@ -100,8 +99,7 @@ async function medirLista(
     await arriba(pagina).getByRole('button', { name: 'STOCK LOCAL' }).click();
     await pagina.locator('app-mi-stock ion-button', { hasText: 'TABLA STOCK' }).click();
     const lista = pagina.locator('app-mi-stock2');
-    // The list itself shows once the first answer is in; until then its headers stand alone.
-    await lista.locator('cdk-virtual-scroll-viewport').waitFor();
+    await lista.getByTestId('cabecera-seccion').filter({ visible: true }).nth(3).waitFor();
     // From the last section up, so each header is still on screen when it is tapped.
     for (const indice of [3, 2, 1, 0]) {
       const cabecera = lista
@@ -178,8 +176,8 @@ function informar(lista: ResultadoLista): Informe {
     `${ms(mediana(valores))} / ${ms(p95)}`,
     '',
     '',
-    `p95 ≤ ${OBJETIVOS.p95ListaMs} ms`,
-    cumple(p95 <= OBJETIVOS.p95ListaMs),
+    '',
+    '',
   ]);
   filas.push([
     '   p95 over the floor',
@@ -247,7 +245,7 @@ function informar(lista: ResultadoLista): Informe {
       ...(lista.latenciaMs > 0
         ? [
             `List: each request, the floor's too, waited ${lista.latenciaMs} ms for its answer ` +
-              `(Chromium's network emulation); the goals are set for the local link.`,
+              `(Chromium's network emulation).`,
           ]
         : []),
     ],

@@ -5,7 +5,6 @@ import { By } from '@angular/platform-browser';
 
 import type { SeccionesStock } from '../../providers/servicio/listas';
 import type { ItemStock } from '../../providers/servicio/registros';
-import { filtrarPorCodigo, repartir } from '../../providers/servicio/secciones';
 import type { AvisosFalsos, HojasFalsas } from '../../testing/fakes';
 import type { PeticionLista, RedListas, TrabajoEnProceso } from '../../testing/listas';
 import { ID_ENTIDAD, ID_USUARIO, abrirPantallaStock } from '../../testing/pantalla-stock';
@@ -271,23 +270,71 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
     expect(enfocado.dataset['seccion']).toBe('2');
   });
 
-  it.each([['AB'], ['xab1'], [' ab'], ['   '], ['']])(
-    'lists in the sections exactly the rows narrowed by %j',
-    async (texto) => {
-      const mostradas = () =>
-        entradas().flatMap((e) =>
-          e.tipo === 'fila' ? [[e.seccion.indice, e.item.prodCodigo]] : [],
-        );
-      await responder((await pendientes())[0], FILAS);
-      [0, 1, 2, 3].forEach((i) => lista.toogleSection(i));
-      lista.getItems(texto);
-      await responder((await pendientes())[0], FILAS);
-      const esperadas = repartir(filtrarPorCodigo(FILAS, texto)).flatMap((filas, indice) =>
-        filas.map((item) => [indice, item.prodCodigo]),
-      );
-      expect(mostradas()).toEqual(esperadas);
-    },
-  );
+  it('keeps the focus on a header of the list while it is toggled and the rows go and come', async () => {
+    await responder((await pendientes())[0], FILAS);
+    await pantallaDe(800);
+    const cabecera = () =>
+      fixture.nativeElement.querySelector(
+        'cdk-virtual-scroll-viewport .cabecera[data-seccion="2"]',
+      ) as HTMLButtonElement;
+    const antes = cabecera();
+    antes.focus();
+    antes.click();
+    await pantallaDe(800);
+    expect(cabecera()).toBe(antes);
+    expect(document.activeElement).toBe(antes);
+    expect(antes.getAttribute('aria-expanded')).toBe('true');
+    lista.getItems('x');
+    await responder((await pendientes())[0], FILAS);
+    await pantallaDe(800);
+    expect(cabecera()).toBe(antes);
+    expect(document.activeElement).toBe(antes);
+  });
+
+  it.each<[string, [number, string][]]>([
+    [
+      'AB',
+      [
+        [0, 'XAB12'],
+        [2, 'XAB12'],
+        [3, 'xab12'],
+      ],
+    ],
+    [
+      'xab1',
+      [
+        [0, 'XAB12'],
+        [2, 'XAB12'],
+        [3, 'xab12'],
+      ],
+    ],
+    [
+      'cd',
+      [
+        [0, 'CD34'],
+        [1, 'CD34'],
+      ],
+    ],
+    [' ab', []],
+    [
+      '   ',
+      [
+        [0, 'XAB12'],
+        [0, 'CD34'],
+        [1, 'CD34'],
+        [2, 'XAB12'],
+        [3, 'xab12'],
+      ],
+    ],
+  ])('lists in the sections exactly the rows narrowed by %j', async (texto, esperadas) => {
+    const mostradas = () =>
+      entradas().flatMap((e) => (e.tipo === 'fila' ? [[e.seccion.indice, e.item.prodCodigo]] : []));
+    await responder((await pendientes())[0], FILAS);
+    [0, 1, 2, 3].forEach((i) => lista.toogleSection(i));
+    lista.getItems(texto);
+    await responder((await pendientes())[0], FILAS);
+    expect(mostradas()).toEqual(esperadas);
+  });
 
   it('flips only the section tapped, and keeps the flags while searching', async () => {
     await responder((await pendientes())[0], FILAS);

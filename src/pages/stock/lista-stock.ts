@@ -170,7 +170,12 @@ export abstract class ListaStock implements OnInit {
     entrada.tipo === 'cabecera' ? ALTO_CABECERA : ALTO_FILA;
 
   protected readonly ALTO_CABECERA = ALTO_CABECERA;
-  protected readonly seguir: TrackByFunction<Entrada> = (_indice, entrada) => entrada;
+  /**
+   * A header is the same element whether its section is open or not, so a header used from the
+   * keyboard keeps the focus while it is toggled.
+   */
+  protected readonly seguir: TrackByFunction<Entrada> = (_indice, entrada) =>
+    entrada.tipo === 'cabecera' ? entrada.seccion : entrada;
 
   private textoBusqueda = '';
   private ultimaPeticion = 0;

@@ -8,7 +8,7 @@ import {
   type TrabajoEnProceso,
   servicioConListas,
 } from '../../testing/listas';
-import { INICIAR_TRABAJO_LISTAS, type SeccionesStock } from './listas';
+import { INICIAR_TRABAJO_LISTAS, ListasProvider, type SeccionesStock } from './listas';
 import { ServicioProvider } from './servicio';
 import type { RespuestaLista } from './trabajo-listas';
 
@@ -115,11 +115,14 @@ describe('ServicioProvider, the stock lists through their worker', () => {
   });
 
   describe('rows cross once', () => {
-    it('a repeated answer sends no row and gives the same rows', async () => {
+    it('a repeated answer is not read again, sends no row and gives the same rows', async () => {
       const texto = JSON.stringify([FILA_A, FILA_B]);
       const primera = await pedir(texto);
       expect(ultima().nuevas).toEqual([FILA_A, FILA_B]);
+      const leer = vi.spyOn(JSON, 'parse');
       const segunda = await pedir(texto, 'x');
+      expect(leer).not.toHaveBeenCalled();
+      leer.mockRestore();
       expect(ultima().nuevas).toEqual([]);
       expect([...ultima().retiradas]).toEqual([]);
       expect(segunda[0]?.[0]).toBe(primera[2]?.[0]);
@@ -142,6 +145,17 @@ describe('ServicioProvider, the stock lists through their worker', () => {
       expect(segunda[0]?.[2]).not.toBe(b);
       expect(segunda[2]?.[0]).toBe(segunda[0]?.[2]);
       expect(segunda[3]).toEqual([otraB]);
+    });
+
+    it('forgets on the page the rows an answer retires', async () => {
+      const filas = () =>
+        (TestBed.inject(ListasProvider) as unknown as { filas: Map<number, unknown> }).filas;
+      await pedir([FILA_A, FILA_B]);
+      expect(filas().size).toBe(2);
+      await pedir([FILA_A, FILA_C]);
+      expect([...filas().values()]).toEqual([FILA_A, FILA_C]);
+      await pedir([]);
+      expect(filas().size).toBe(0);
     });
 
     // Leading blanks move the one changed digit over every place in the last four bytes, so it
@@ -193,145 +207,6 @@ describe('ServicioProvider, the stock lists through their worker', () => {
       await trabajo.asentar();
       expect(ultima().nuevas).toEqual([FILA_A]);
       expect(await pedir(texto)).toEqual([[FILA_A], [FILA_A], [], []]);
-    });
-  });
-
-  describe('a list the service tags', () => {
-    const texto = JSON.stringify([FILA_A, FILA_B]);
-    const etiquetada =
-      (etiqueta: string, cuerpo = texto) =>
-      (p: PeticionLista | undefined) =>
-        p?.responder(cuerpo, { headers: { ETag: etiqueta } });
-    const cabeceras: (RequestInit['headers'] | undefined)[] = [];
-    const anotar =
-      (responder: (p: PeticionLista | undefined) => void) => (p: PeticionLista | undefined) => {
-        cabeceras.push(p?.opciones?.headers);
-        responder(p);
-      };
-
-    beforeEach(() => (cabeceras.length = 0));
-
-    it('is asked for again with the tag of the list kept, and a 304 gives the same rows', async () => {
-      const primera = await pedir(anotar(etiquetada('W/"1"')));
-      const segunda = await pedir(
-        anotar((p) => p?.responder(null, { status: 304 })),
-        'x',
-      );
-      expect(ultima().nuevas).toEqual([]);
-      expect(codigos(segunda)).toEqual([['XAB12'], [], ['XAB12'], []]);
-      expect(segunda[0]?.[0]).toBe(primera[0]?.[1]);
-      // A changed list comes whole, under a new tag, which the next request carries.
-      const otraB = { ...FILA_B, prodCodigo: 'XAB13' };
-      const tercera = await pedir(anotar(etiquetada('W/"2"', JSON.stringify([FILA_A, otraB]))));
-      expect(ultima().nuevas).toEqual([otraB]);
-      expect(tercera[0]?.[0]).toBe(primera[0]?.[0]);
-      await pedir(anotar((p) => p?.responder(null, { status: 304 })));
-      expect(cabeceras).toEqual([
-        undefined,
-        { 'If-None-Match': 'W/"1"' },
-        { 'If-None-Match': 'W/"1"' },
-        { 'If-None-Match': 'W/"2"' },
-      ]);
-    });
-
-    /** Asks for the own list and takes the one request it has sent by now. */
-    async function enviada(promesa?: Promise<SeccionesStock>) {
-      const llamada = promesa ?? servicio.miStock(101, '');
-      llamada.catch(() => undefined);
-      await trabajo.asentar();
-      const [peticion, ...otras] = red.tomar('/wsStock/miStock/101');
-      expect(otras).toEqual([]);
-      cabeceras.push(peticion?.opciones?.headers);
-      return { llamada, peticion: peticion as PeticionLista };
-    }
-
-    it('sends a tagged request that could not be sent again at once, plainly, in the same call', async () => {
-      const primera = await pedir(etiquetada('W/"1"'));
-      const { llamada, peticion } = await enviada();
-      peticion.fallar();
-      const { peticion: llana } = await enviada(llamada);
-      etiquetada('W/"2"')(llana);
-      await trabajo.asentar();
-      const despues = await llamada;
-      expect(despues[0]?.[0]).toBe(primera[0]?.[0]);
-      expect(cabeceras).toEqual([{ 'If-None-Match': 'W/"1"' }, undefined]);
-      // Lists are asked for plainly from then on, though the service still tags them.
-      await pedir(anotar(etiquetada('W/"2"')));
-      await pedir(anotar(etiquetada('W/"3"')), '', [
-        (s, t) => s.stockBateriasMiRed(5, t),
-        '/wsStock/stockBateriasMiRed/5',
-      ]);
-      await pedir(anotar(etiquetada('W/"3"')), '', [
-        (s, t) => s.stockBateriasMiRed(5, t),
-        '/wsStock/stockBateriasMiRed/5',
-      ]);
-      expect(cabeceras).toEqual([
-        { 'If-None-Match': 'W/"1"' },
-        undefined,
-        undefined,
-        undefined,
-        undefined,
-      ]);
-    });
-
-    it('fails the call once when the plain request fails too, and keeps the tag and the rows', async () => {
-      const primera = await pedir(etiquetada('W/"1"'));
-      const { llamada, peticion } = await enviada();
-      peticion.fallar();
-      (await enviada(llamada)).peticion.fallar();
-      await trabajo.asentar();
-      await expect(llamada).rejects.toMatchObject({ tipo: 'sin-conexion' });
-      // No answer came either way: the link failed, not the tag.
-      const despues = await pedir(anotar((p) => p?.responder(null, { status: 304 })));
-      expect(despues[0]?.[0]).toBe(primera[0]?.[0]);
-      expect(cabeceras).toEqual([
-        { 'If-None-Match': 'W/"1"' },
-        undefined,
-        { 'If-None-Match': 'W/"1"' },
-      ]);
-    });
-
-    it('is not sent again when the call is given up', async () => {
-      await pedir(etiquetada('W/"1"'));
-      const control = new AbortController();
-      const { llamada, peticion } = await enviada(servicio.miStock(101, '', control.signal));
-      control.abort();
-      await expect(llamada).rejects.toMatchObject({ tipo: 'cancelada' });
-      await trabajo.asentar();
-      expect(peticion.abortada).toBe(true);
-      expect(cabeceras).toEqual([{ 'If-None-Match': 'W/"1"' }]);
-    });
-
-    it.each<[string, (p: PeticionLista) => void, object]>([
-      ['an error status', (p) => p.responder('caído', { status: 503 }), { tipo: 'estado' }],
-      ['an answer that is not JSON', (p) => p.responder('<html>no</html>'), { tipo: 'no-json' }],
-    ])('is not sent again after %s to a tagged request', async (_n, responder, esperado) => {
-      await pedir(etiquetada('W/"1"'));
-      const { llamada, peticion } = await enviada();
-      responder(peticion);
-      await trabajo.asentar();
-      await expect(llamada).rejects.toMatchObject(esperado);
-      expect(cabeceras).toEqual([{ 'If-None-Match': 'W/"1"' }]);
-    });
-
-    it.each<[string, () => Promise<unknown>]>([
-      ['when the service gave no tag', () => pedir(texto)],
-      [
-        'after a tagged answer that could not be read',
-        () => pedir(etiquetada('W/"1"', '{"no": "una lista"}')).catch(() => undefined),
-      ],
-      [
-        'when only another list was tagged',
-        () =>
-          pedir(etiquetada('W/"1"'), '', [
-            (s, t) => s.stockBateriasMiRed(5, t),
-            '/wsStock/stockBateriasMiRed/5',
-          ]),
-      ],
-    ])('is asked for plainly %s', async (_n, antes) => {
-      await antes();
-      await pedir(anotar(etiquetada('W/"2"')));
-      expect(cabeceras).toEqual([undefined]);
     });
   });
 

@@ -58,17 +58,11 @@ export type EnviarRespuesta = (respuesta: RespuestaLista, transferir: Transferab
 /** The last answer read from one path. */
 interface ListaLeida {
   readonly bytes: ArrayBuffer;
-  /** The entity tag the service gave it, if any: asked again with it, 304 means unchanged. */
-  readonly etiqueta?: string;
   readonly secciones: readonly (readonly ItemStock[])[];
   readonly claves: ReadonlyMap<ItemStock, number>;
   /** The keys of the rows, by their content, in the answer's order. */
   readonly porContenido: ReadonlyMap<string, readonly number[]>;
 }
-
-/** A success answer: its body and tag, or the service's word that the kept list is unchanged. */
-type Cuerpo =
-  { readonly bytes: ArrayBuffer; readonly etiqueta?: string } | { readonly sinCambios: ListaLeida };
 
 /** One answer read: the path's list, and the rows that the page adds and forgets with it. */
 interface Lectura {
@@ -82,8 +76,6 @@ export class TrabajoListas {
   private readonly listas = new Map<string, ListaLeida>();
   private readonly enCurso = new Map<number, AbortController>();
   private ultimaClave = 0;
-  /** Set once a request failed with the list's tag and got its answer without it. */
-  private etiquetaRechazada = false;
 
   constructor(
     private readonly enviar: EnviarRespuesta,
@@ -101,7 +93,7 @@ export class TrabajoListas {
   private async atender(id: number, camino: string, texto: string): Promise<void> {
     const control = new AbortController();
     this.enCurso.set(id, control);
-    let cuerpo: Cuerpo;
+    let cuerpo: ArrayBuffer;
     try {
       cuerpo = await this.leer(camino, control.signal);
     } catch (error) {
@@ -132,52 +124,22 @@ export class TrabajoListas {
     ]);
   }
 
-  /**
-   * A success answer. Asked with the tag of the list kept for the path, the service answers 304
-   * with no body while the list is unchanged, so 1.3 MB need not be taken in again; a service
-   * that gives no tag is asked plainly, and its answers are compared byte for byte instead.
-   *
-   * A service that tags its lists but whose CORS refuses the header fails every tagged request
-   * before it is sent. So a tagged request that could not be sent is sent again at once, plainly;
-   * if that one is answered, no list is asked for with its tag again: the user sees no failure
-   * for the tag, and each change of the text costs one request, not two.
-   */
-  private async leer(
-    camino: string,
-    senal: AbortSignal,
-    conEtiqueta = !this.etiquetaRechazada,
-  ): Promise<Cuerpo> {
-    const guardada = this.listas.get(camino);
-    const etiqueta = conEtiqueta ? guardada?.etiqueta : undefined;
+  /** The body of a success answer. */
+  private async leer(camino: string, senal: AbortSignal): Promise<ArrayBuffer> {
     try {
       const respuesta = await this.traer(URL_SERVICIOS + camino, {
         credentials: 'omit',
         signal: senal,
-        ...(etiqueta ? { headers: { 'If-None-Match': etiqueta } } : {}),
       });
-      if (respuesta.status === 304 && guardada && etiqueta) {
-        return { sinCambios: guardada };
-      }
       if (!respuesta.ok) {
         throw porEstado(respuesta.status, respuesta.statusText, await respuesta.text());
       }
-      return {
-        bytes: await respuesta.arrayBuffer(),
-        etiqueta: respuesta.headers.get('ETag') ?? undefined,
-      };
+      return await respuesta.arrayBuffer();
     } catch (error) {
       if (senal.aborted) {
         throw cancelada();
       }
-      if (error instanceof ErrorServicio) {
-        throw error;
-      }
-      if (!etiqueta) {
-        throw sinConexion();
-      }
-      const cuerpo = await this.leer(camino, senal, false);
-      this.etiquetaRechazada = true;
-      return cuerpo;
+      throw error instanceof ErrorServicio ? error : sinConexion();
     }
   }
 
@@ -185,16 +147,10 @@ export class TrabajoListas {
    * Reads an answer into the path's list, unless it is byte for byte the last one, and tells
    * which rows the page has to add and may forget.
    */
-  private guardar(camino: string, cuerpo: Cuerpo): Lectura {
-    if ('sinCambios' in cuerpo) {
-      return { lista: cuerpo.sinCambios, nuevas: [], claves: [], retiradas: [] };
-    }
-    const { bytes, etiqueta } = cuerpo;
+  private guardar(camino: string, bytes: ArrayBuffer): Lectura {
     const anterior = this.listas.get(camino);
     if (anterior && mismosBytes(anterior.bytes, bytes)) {
-      const lista = { ...anterior, etiqueta };
-      this.listas.set(camino, lista);
-      return { lista, nuevas: [], claves: [], retiradas: [] };
+      return { lista: anterior, nuevas: [], claves: [], retiradas: [] };
     }
     let json: unknown;
     try {
@@ -231,7 +187,6 @@ export class TrabajoListas {
     }
     const lista: ListaLeida = {
       bytes,
-      etiqueta,
       secciones: repartir(items),
       claves,
       porContenido,

@@ -7,7 +7,7 @@ import { IonApp, IonButton, provideIonicAngular } from '@ionic/angular';
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonButton],
-  template: `<ion-app><ion-button data-testid="boton-minimo">Aceptar</ion-button></ion-app>`,
+  template: `<ion-app><ion-button data-testid="listo">Aceptar</ion-button></ion-app>`,
 })
 class PaginaMinima {}
 

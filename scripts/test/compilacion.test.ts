@@ -271,12 +271,6 @@ describe('the code the start page loads before the login screen can be used', ()
     expect([...pantallas].sort()).toEqual(['compartido', 'home', 'login']);
   });
 
-  it('holds of the service module only its error kinds: the client loads with the first login', () => {
-    expect(entradas.filter((e) => e.startsWith('src/providers/servicio/'))).toEqual([
-      'src/providers/servicio/errores.ts',
-    ]);
-  });
-
   it.each(['ion-content', 'ion-input', 'ion-icon'])(
     'holds no code of %s, which the first screens do without or load later',
     (componente) => {

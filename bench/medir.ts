@@ -23,7 +23,6 @@ import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 
 import { ARGUMENTOS_CHROMIUM, SIN_CHROMIUM, buscarChromium } from '../scripts/chromium.mjs';
-import { ENTORNO_COMPILACION } from '../scripts/compilar.mjs';
 import { API, type Entorno, type Medida, ORIGEN_SERVICIO, RAIZ, RALENTIZACION_CPU } from './comun';
 import { tabla } from './estadistica';
 import { arranque } from './medidas/arranque';
@@ -123,7 +122,6 @@ function compilar(nombre: string, salida: string, pagina?: string): string {
       encoding: 'utf8',
       env: {
         ...process.env,
-        ...(pagina ? ENTORNO_COMPILACION : {}),
         NG_CLI_ANALYTICS: 'false',
         KELVRA_SERVICIO: ORIGEN_SERVICIO,
       },

@@ -48,8 +48,8 @@ export interface PantallaBajoFallo {
   readonly disparar: (page: Page) => Promise<void>;
   readonly metodo: 'GET' | 'POST';
   readonly peticion: RegExp;
-  /** The app's own time limit for this call. */
-  readonly limiteMs: number;
+  /** The app's own time limit for this call; a write has none. */
+  readonly limiteMs?: number;
   /** What the user is told when the call fails. */
   readonly aviso: Aviso;
   /**

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { TIEMPO_LIMITE_ESCRITURA_MS, TIEMPO_LIMITE_LECTURA_MS } from '../src/config/url.servicios';
+import { TIEMPO_LIMITE_LECTURA_MS } from '../src/config/url.servicios';
 import {
   type Aviso,
   FALLOS,
@@ -242,8 +242,6 @@ const PANTALLAS: readonly PantallaBajoFallo[] = [
       disparar: registrar,
       metodo: 'POST',
       peticion: op.escritura,
-      // Their bodies are small: they get the reads' limit.
-      limiteMs: TIEMPO_LIMITE_LECTURA_MS,
       aviso: { tipo: 'alerta', ...op.fallo },
       malformada: {
         cuerpo: RESULTADO_MAL_TIPADO,
@@ -308,7 +306,6 @@ const PANTALLAS: readonly PantallaBajoFallo[] = [
       disparar: guardar,
       metodo: 'POST',
       peticion: TRANSACCION,
-      limiteMs: TIEMPO_LIMITE_ESCRITURA_MS,
       aviso: { tipo: 'alerta', titulo: 'Error al guardar', mensaje: op.mensajeFallo },
       malformada: {
         cuerpo: RESULTADO_MAL_TIPADO,
@@ -466,10 +463,16 @@ test.describe.configure({ mode: 'parallel' });
 
 for (const pantallaRota of PANTALLAS) {
   test.describe(pantallaRota.nombre, () => {
-    for (const fallo of FALLOS.filter((f) => !pantallaRota.excepto?.includes(f.clave))) {
+    const aplicables = FALLOS.filter(
+      (f) =>
+        !pantallaRota.excepto?.includes(f.clave) &&
+        // A write waits for its answer: no limit of the app's own ends it (escritura-lenta.spec.ts).
+        (f.clave !== 'sin-respuesta' || pantallaRota.limiteMs !== undefined),
+    );
+    for (const fallo of aplicables) {
       test(fallo.nombre, async ({ page }) => {
-        // The app's own time limit is 30 s or 120 s: a fake clock, ticking normally until the
-        // request is caught, then jumps past it.
+        // The app's own time limit is 30 s: a fake clock, ticking normally until the request is
+        // caught, then jumps past it.
         if (fallo.clave === 'sin-respuesta') await page.clock.install();
         await test.step('reach the screen', () => pantallaRota.llegar(page));
         const enviadas = registrarPeticiones(page, pantallaRota.metodo, pantallaRota.peticion);
@@ -477,7 +480,7 @@ for (const pantallaRota of PANTALLAS) {
           const { atrapada } = await romper(page, pantallaRota, fallo.clave);
           await pantallaRota.disparar(page);
           await atrapada;
-          if (fallo.clave === 'sin-respuesta') {
+          if (fallo.clave === 'sin-respuesta' && pantallaRota.limiteMs !== undefined) {
             await page.clock.fastForward(pantallaRota.limiteMs);
           }
         });

@@ -15,8 +15,6 @@ import { quieto } from './quietud';
 /** Batteries received here and by no other journey. */
 const CODIGOS = ['VENTA08', 'VENTA09', 'VENTA10'];
 
-const paginas = (page: Page) => page.locator('ion-nav > .ion-page');
-
 /** One pass: the code typed on the capture screen on top, the battery received. */
 async function recibir(page: Page, codigo: string, pestana?: string): Promise<void> {
   const campo = pantalla(page).getByTestId('campo-codigo').locator('input');
@@ -47,7 +45,7 @@ async function esCapturaCon(page: Page, codigo: string): Promise<void> {
   await expect(pantalla(page).getByTestId('campo-codigo').locator('input')).toHaveValue(codigo);
 }
 
-test('screens deep in the stack leave the page and show again as they were left', async ({
+test('screens deep in the stack drop their view and show again as they were left', async ({
   page,
 }) => {
   await iniciarSesion(page, USUARIOS.vendedor);
@@ -58,11 +56,14 @@ test('screens deep in the stack leave the page and show again as they were left'
   await recibir(page, tercero);
 
   // Login and home screens, three passes of two screens each, the fresh capture screen on top;
-  // only the top two of the passes' screens are still on the page.
+  // of the passes' screens only the top two keep their view.
   await expect.poll(() => enPila(page)).toBe(9);
-  await expect(paginas(page)).toHaveCount(4);
-  await expect(page.locator('ion-nav > app-recepcion2')).toHaveCount(1);
-  await expect(paginas(page).last().locator('ion-content')).toHaveCount(1);
+  await expect(page.locator('ion-nav > app-recepcion2')).toHaveCount(3);
+  await expect(page.locator('ion-nav > app-recepcion2 > ion-content')).toHaveCount(1);
+  await expect(page.locator('ion-nav > app-recepcion > ion-content')).toHaveCount(1);
+  await expect(page.locator('ion-nav > app-recepcion').last().locator('ion-content')).toHaveCount(
+    1,
+  );
 
   await atras(page);
   await expect(pantalla(page).getByRole('heading', { name: tercero })).toBeVisible();

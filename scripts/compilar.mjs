@@ -4,11 +4,12 @@
 // and becomes the start page's Content-Security-Policy connect-src. Arguments go on to `ng build`
 // (`npm run build -- --output-path /tmp/x`).
 //
-// Every build made through here (shipped, tested and benchmarked alike) runs Angular's chunk
-// optimiser, and its start page preloads the login screen's code with everything that code
-// imports, so the first screen does not wait for main to ask for it.
+// Every build made through here (shipped, tested and benchmarked alike) has a start page that
+// preloads the login screen's code with everything that code imports, so the first screen does
+// not wait for main to ask for it. The files to preload are read from the emitted files
+// themselves.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -88,37 +89,48 @@ export function carpetaSalida(argumentos) {
   return SALIDA_PREDETERMINADA;
 }
 
-/** What every build adds to the caller's environment; the benchmark's pages get it too. */
-export const ENTORNO_COMPILACION = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+/** The selector of the screen every start without a session ends on (src/pages/login/login.ts). */
+export const PRIMERA_PANTALLA = 'app-login';
 
-/** The source of the screen every start without a session ends on. */
-export const PRIMERA_PANTALLA = 'src/pages/login/login.ts';
+/** What a module says of the emitted files it imports statically (not `import(...)`). */
+const IMPORTACION_ESTATICA = /(?:\bimport|\bfrom)\s*["']\.\/([^"']+\.js)["']/g;
 
 /**
- * The files the start page should preload for the code of `entrada`, from the build's metafile:
- * the output holding it and every output it imports statically, in the order they are reached,
- * leaving out those the page already loads or preloads. Throws when no output holds `entrada`.
+ * The files the start page should preload for the screen whose selector is `selector`, from the
+ * emitted code (`codigo`: file name to text): everything that the page's own scripts and the one
+ * file defining the screen import statically, in the order they are reached, but the files the
+ * page loads or preloads already (Angular names only some of main's). Throws unless exactly one
+ * file defines the screen.
  */
-export function archivosAPrecargar(metafile, entrada, html) {
-  const salidas = metafile.outputs;
-  const inicial = Object.keys(salidas).find(
-    (archivo) => archivo.endsWith('.js') && salidas[archivo].inputs[entrada],
-  );
-  if (!inicial) throw new Error(`no output of the build holds ${entrada}`);
+export function archivosAPrecargar(codigo, selector, html) {
+  const definicion = `[["${selector}"]]`;
+  const definen = [...codigo].filter(([, texto]) => texto.includes(definicion)).map(([f]) => f);
+  if (definen.length !== 1) {
+    throw new Error(`${definen.length} files of the build define ${selector}, not one`);
+  }
   const enPagina = new Set(
     [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]),
   );
   const vistos = new Set();
-  const pendientes = [inicial];
+  const pendientes = [...enPagina, ...definen];
   while (pendientes.length > 0) {
     const archivo = pendientes.shift();
-    if (vistos.has(archivo) || enPagina.has(archivo)) continue;
+    if (vistos.has(archivo)) continue;
     vistos.add(archivo);
-    for (const importacion of salidas[archivo]?.imports ?? []) {
-      if (importacion.kind === 'import-statement') pendientes.push(importacion.path);
+    for (const [, importado] of (codigo.get(archivo) ?? '').matchAll(IMPORTACION_ESTATICA)) {
+      pendientes.push(importado);
     }
   }
-  return [...vistos];
+  return [...vistos].filter((archivo) => !enPagina.has(archivo));
+}
+
+/** The emitted JavaScript files of a browser build, by name. */
+export function codigoEmitido(carpeta) {
+  return new Map(
+    readdirSync(carpeta)
+      .filter((archivo) => archivo.endsWith('.js'))
+      .map((archivo) => [archivo, readFileSync(join(carpeta, archivo), 'utf8')]),
+  );
 }
 
 /** The start page with a modulepreload of each file, just before its first script. */
@@ -132,28 +144,16 @@ export function conPrecargas(html, archivos) {
 /** Builds the app for the origin; returns the exit status of `ng build`. */
 export function compilar(origen, argumentos = []) {
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  // The metafile names the chunks to preload; it is removed again unless the caller asked for it.
-  const conEstadisticas = argumentos.includes('--stats-json');
   const compilacion = spawnSync(
     npx,
-    [
-      'ng',
-      'build',
-      '--define',
-      `${IDENTIFICADOR_ORIGEN}=${JSON.stringify(origen)}`,
-      ...(conEstadisticas ? [] : ['--stats-json']),
-      ...argumentos,
-    ],
-    { stdio: 'inherit', env: { ...process.env, ...ENTORNO_COMPILACION } },
+    ['ng', 'build', '--define', `${IDENTIFICADOR_ORIGEN}=${JSON.stringify(origen)}`, ...argumentos],
+    { stdio: 'inherit' },
   );
   if (compilacion.status !== 0) return compilacion.status ?? 1;
-  const salida = carpetaSalida(argumentos);
-  const estadisticas = join(salida, 'stats.json');
-  const metafile = JSON.parse(readFileSync(estadisticas, 'utf8'));
-  if (!conEstadisticas) rmSync(estadisticas);
-  const inicio = join(salida, 'browser', 'index.html');
+  const navegador = join(carpetaSalida(argumentos), 'browser');
+  const inicio = join(navegador, 'index.html');
   const html = readFileSync(inicio, 'utf8');
-  const precargas = archivosAPrecargar(metafile, PRIMERA_PANTALLA, html);
+  const precargas = archivosAPrecargar(codigoEmitido(navegador), PRIMERA_PANTALLA, html);
   writeFileSync(inicio, conOrigenEnCsp(conPrecargas(html, precargas), origen));
   return 0;
 }

@@ -28,6 +28,44 @@ function directivasCsp(html: string): Map<string, string> {
 
 const PAGINA = readFileSync('src/index.html', 'utf8');
 
+const carpetas: string[] = [];
+afterAll(() => {
+  for (const carpeta of carpetas) rmSync(carpeta, { recursive: true, force: true });
+});
+
+/**
+ * A production build in a fresh folder, through the build script or, with `sencilla`, a plain
+ * `ng build` as a developer might run it; returns the folder.
+ */
+function construir(
+  argumentos: string[] = [],
+  entorno: Record<string, string> = {},
+  sencilla = false,
+): string {
+  const salida = mkdtempSync(join(tmpdir(), 'kelvra-compilacion-'));
+  carpetas.push(salida);
+  const [comando, inicio] = sencilla
+    ? [process.platform === 'win32' ? 'npx.cmd' : 'npx', ['ng', 'build']]
+    : [process.execPath, ['scripts/compilar.mjs']];
+  const resultado = spawnSync(comando, [...inicio, '--output-path', salida, ...argumentos], {
+    env: { ...process.env, ...entorno },
+    encoding: 'utf8',
+  });
+  if (resultado.status !== 0) throw new Error(`build failed:\n${resultado.stderr}`);
+  return salida;
+}
+
+/** A build made the first time it is asked for, and shared by every case after that. */
+function unaVez(hacer: () => string): () => string {
+  let salida: string | undefined;
+  return () => (salida ??= hacer());
+}
+
+const ORIGEN = 'https://seguimiento.example:8443';
+/** Through the script with the setting, and without it (with the build's statistics). */
+const conAjuste = unaVez(() => construir([], { KELVRA_SERVICIO: ORIGEN }));
+const predeterminada = unaVez(() => construir(['--stats-json']));
+
 describe('the service address setting', () => {
   it.each([
     ['unset', undefined, ORIGEN_PREDETERMINADO],
@@ -103,56 +141,41 @@ describe('the service address setting', () => {
   });
 });
 
-/** The build's metafile as esbuild writes it, only what the preload reads. */
-function metafile(
-  salidas: Record<string, { entradas: string[]; estaticas?: string[]; dinamicas?: string[] }>,
-) {
-  return {
-    outputs: Object.fromEntries(
-      Object.entries(salidas).map(([archivo, s]) => [
-        archivo,
-        {
-          inputs: Object.fromEntries(s.entradas.map((e) => [e, { bytesInOutput: 1 }])),
-          imports: [
-            ...(s.estaticas ?? []).map((path) => ({ path, kind: 'import-statement' })),
-            ...(s.dinamicas ?? []).map((path) => ({ path, kind: 'dynamic-import' })),
-          ],
-        },
-      ]),
-    ),
-  };
-}
-
 describe('the preload of the first screen', () => {
   const PAGINA_CONSTRUIDA =
     '<html><body><app-root></app-root><link rel="modulepreload" href="chunk-c.js">' +
     '<script src="main.js" type="module"></script></body></html>';
-  const METAFILE = metafile({
-    'main.js': { entradas: ['src/main.ts'], estaticas: ['chunk-c.js'], dinamicas: ['chunk-l.js'] },
-    'chunk-l.js': {
-      entradas: ['src/pages/login/login.ts'],
-      estaticas: ['main.js', 'chunk-c.js', 'chunk-a.js'],
-      dinamicas: ['chunk-redes.js'],
-    },
-    'chunk-a.js': { entradas: ['node_modules/x/a.js'], estaticas: ['chunk-b.js', 'chunk-l.js'] },
-    'chunk-b.js': { entradas: ['node_modules/x/b.js'] },
-    'chunk-c.js': { entradas: ['node_modules/x/c.js'] },
-    'chunk-redes.js': { entradas: ['src/pages/compartido/redes-sociales.ts'] },
-    'styles.css': { entradas: ['src/pages/login/login.ts'] },
-  });
-
-  it('takes the chunk of the screen and all it imports, but not what the page loads already', () => {
-    // Not what waits for idle (a dynamic import), and every file once, though imports go round.
-    expect(archivosAPrecargar(METAFILE, 'src/pages/login/login.ts', PAGINA_CONSTRUIDA)).toEqual([
+  /** Emitted files as the minifier writes them: static imports, a dynamic one, a re-export. */
+  const CODIGO = new Map([
+    ['main.js', 'import{a as c}from"./chunk-c.js";const l=()=>import("./chunk-l.js");'],
+    [
       'chunk-l.js',
+      'import{m}from"./main.js";import"./chunk-c.js";import{x as y}from"./chunk-a.js";' +
+        'const r=()=>import("./chunk-redes.js");var p=class{static ɵcmp=d({selectors:[["app-login"]]})};',
+    ],
+    ['chunk-a.js', 'import"./chunk-b.js";export{z}from"./chunk-l.js";'],
+    ['chunk-b.js', 'var b=1;export{b};'],
+    ['chunk-c.js', 'import"./chunk-d.js";var c=1;export{c as a};'],
+    ['chunk-d.js', 'var d=1;export{d};'],
+    ['chunk-redes.js', 'var s=[["app-redes-sociales"]];'],
+  ]);
+
+  it('takes the file of the screen and all that it and the page import, but not what the page loads', () => {
+    // Not what waits for idle (a dynamic import), and every file once, though imports go round.
+    expect(archivosAPrecargar(CODIGO, 'app-login', PAGINA_CONSTRUIDA)).toEqual([
+      'chunk-l.js',
+      'chunk-d.js',
       'chunk-a.js',
       'chunk-b.js',
     ]);
   });
 
-  it('fails the build when no chunk holds the screen', () => {
-    expect(() => archivosAPrecargar(METAFILE, 'src/pages/otra/otra.ts', PAGINA_CONSTRUIDA)).toThrow(
-      /no output of the build holds src\/pages\/otra\/otra.ts/,
+  it.each([
+    ['no file', 'app-otra'],
+    ['a selector that another one only starts with', 'app-redes'],
+  ])('fails the build when %s defines the screen', (_caso, selector) => {
+    expect(() => archivosAPrecargar(CODIGO, selector, PAGINA_CONSTRUIDA)).toThrow(
+      `0 files of the build define ${selector}, not one`,
     );
   });
 
@@ -167,22 +190,12 @@ describe('the preload of the first screen', () => {
 });
 
 describe('a build with the setting', () => {
-  const ORIGEN = 'https://seguimiento.example:8443';
   let salida: string;
   let pagina: string;
   let codigo: string;
 
   beforeAll(() => {
-    salida = mkdtempSync(join(tmpdir(), 'kelvra-compilacion-'));
-    const resultado = spawnSync(
-      process.execPath,
-      ['scripts/compilar.mjs', '--output-path', salida],
-      {
-        env: { ...process.env, KELVRA_SERVICIO: ORIGEN },
-        encoding: 'utf8',
-      },
-    );
-    if (resultado.status !== 0) throw new Error(`build failed:\n${resultado.stderr}`);
+    salida = conAjuste();
     const carpeta = join(salida, 'browser');
     pagina = readFileSync(join(carpeta, 'index.html'), 'utf8');
     codigo = readdirSync(carpeta)
@@ -191,12 +204,10 @@ describe('a build with the setting', () => {
       .join('\n');
   });
 
-  afterAll(() => rmSync(salida, { recursive: true, force: true }));
-
   /** Whether the code builds `${origin}${path}`, folded into one text or from the origin's name. */
   function derivaDelOrigen(ruta: string): boolean {
     if (codigo.includes(`${ORIGEN}${ruta}`)) return true;
-    // The chunk optimiser writes string constants as template literals.
+    // The minifier may write string constants as template literals.
     const nombres = [...codigo.matchAll(new RegExp(`([\\w$]+)=["\`]${ORIGEN}["\`]`, 'g'))].map(
       (m) => m[1],
     );
@@ -218,18 +229,14 @@ describe('a build with the setting', () => {
       ...[...pagina.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1] ?? ''),
     ]);
     const textos = new Map(precargadas.map((f) => [f, readFileSync(join(carpeta, f), 'utf8')]));
-    // The login chunk is the one holding the screen's own template text.
-    expect([...textos.values()].some((t) => t.includes('Inicio de Sesión'))).toBe(true);
+    // The login chunk is the one holding the screen's own button text.
+    expect([...textos.values()].some((t) => t.includes('Acceder'))).toBe(true);
     // Nothing the preloaded code imports statically is left for the browser to find later.
     for (const texto of textos.values()) {
       for (const [, importado] of texto.matchAll(/(?:import|from)\s*"\.\/([^"]+\.js)"/g)) {
         expect(cargadas).toContain(importado);
       }
     }
-  });
-
-  it('leaves no build statistics behind unless they were asked for', () => {
-    expect(readdirSync(salida)).not.toContain('stats.json');
   });
 
   it('compiles the origin into the base address and the privacy-policy link', () => {
@@ -243,38 +250,24 @@ describe('the code the start page loads before the login screen can be used', ()
   let entradas: string[];
 
   beforeAll(() => {
-    const salida = mkdtempSync(join(tmpdir(), 'kelvra-inicial-'));
-    try {
-      const resultado = spawnSync(
-        process.execPath,
-        ['scripts/compilar.mjs', '--output-path', salida, '--stats-json'],
-        { encoding: 'utf8' },
-      );
-      if (resultado.status !== 0) throw new Error(`build failed:\n${resultado.stderr}`);
-      const pagina = readFileSync(join(salida, 'browser', 'index.html'), 'utf8');
-      const { outputs } = JSON.parse(readFileSync(join(salida, 'stats.json'), 'utf8')) as {
-        outputs: Record<string, { inputs: Record<string, unknown> }>;
-      };
-      // What the page itself loads and preloads: main and the login screen with its imports.
-      const iniciales = [
-        ...pagina.matchAll(/<(?:script src|link rel="modulepreload" href)="([^"]+\.js)"/g),
-      ].map((m) => m[1] ?? '');
-      expect(iniciales.length).toBeGreaterThan(1);
-      entradas = iniciales.flatMap((archivo) => Object.keys(outputs[archivo]?.inputs ?? {}));
-    } finally {
-      rmSync(salida, { recursive: true, force: true });
-    }
+    const salida = predeterminada();
+    const pagina = readFileSync(join(salida, 'browser', 'index.html'), 'utf8');
+    const { outputs } = JSON.parse(readFileSync(join(salida, 'stats.json'), 'utf8')) as {
+      outputs: Record<string, { inputs: Record<string, unknown> }>;
+    };
+    // What the page itself loads and preloads: main and the login screen with its imports.
+    const iniciales = [
+      ...pagina.matchAll(/<(?:script src|link rel="modulepreload" href)="([^"]+\.js)"/g),
+    ].map((m) => m[1] ?? '');
+    expect(iniciales.length).toBeGreaterThan(1);
+    entradas = iniciales.flatMap((archivo) => Object.keys(outputs[archivo]?.inputs ?? {}));
   });
 
   it('holds the home and login screens and no other screen', () => {
     const pantallas = new Set(entradas.flatMap((e) => /^src\/pages\/([^/]+)\//.exec(e)?.[1] ?? []));
-    expect([...pantallas].sort()).toEqual(['compartido', 'home', 'login']);
-  });
-
-  it('holds of the service module only its error kinds: the client loads with the first login', () => {
-    expect(entradas.filter((e) => e.startsWith('src/providers/servicio/'))).toEqual([
-      'src/providers/servicio/errores.ts',
-    ]);
+    // Parts the screens share may come along; no other screen may.
+    pantallas.delete('compartido');
+    expect([...pantallas].sort()).toEqual(['home', 'login']);
   });
 
   it.each(['ion-content', 'ion-input', 'ion-icon'])(
@@ -285,6 +278,46 @@ describe('the code the start page loads before the login screen can be used', ()
       );
     },
   );
+});
+
+describe('the names of the built files', () => {
+  /** The files named by the start page and the manifest keep their names whatever they hold. */
+  const SIN_HUELLA = ['index.html', 'manifest.webmanifest'];
+
+  let sencillas: string[];
+
+  beforeAll(() => {
+    // A developer's ng build, and one with the origin the script compiles in by default.
+    sencillas = [
+      construir([], {}, true),
+      construir(
+        ['--define', `KELVRA_ORIGEN_SERVICIO=${JSON.stringify(ORIGEN_PREDETERMINADO)}`],
+        {},
+        true,
+      ),
+    ];
+  });
+
+  it('never stand for two contents, across the build script and plain ng builds', () => {
+    const vistos = new Map<string, Buffer>();
+    let repetidos = 0;
+    for (const salida of [...sencillas, predeterminada(), conAjuste()]) {
+      const carpeta = join(salida, 'browser');
+      for (const archivo of readdirSync(carpeta, { withFileTypes: true })) {
+        if (!archivo.isFile() || SIN_HUELLA.includes(archivo.name)) continue;
+        const bytes = readFileSync(join(carpeta, archivo.name));
+        const visto = vistos.get(archivo.name);
+        if (visto) {
+          repetidos++;
+          expect(bytes.equals(visto), `${archivo.name} in ${salida}`).toBe(true);
+        } else {
+          vistos.set(archivo.name, bytes);
+        }
+      }
+    }
+    // Most files are alike in every build: the comparison did compare.
+    expect(repetidos).toBeGreaterThan(0);
+  });
 });
 
 it('stops a build with a bad setting before compiling, and says why', () => {

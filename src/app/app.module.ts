@@ -1,6 +1,5 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { type ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { type ApplicationConfig, inject, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import {
@@ -30,8 +29,10 @@ import {
 import { Posicionamiento, PosicionamientoCapacitor } from '../providers/dispositivo/posicion';
 import { Registro, RegistroConsola } from '../providers/dispositivo/registro';
 import { Tacto, TactoCapacitor } from '../providers/dispositivo/tacto';
+import { MODO_SESION } from '../providers/usuario/modo';
 
-const enDispositivo = Capacitor.isNativePlatform();
+/** The phone's own stores serve only inside the shell; elsewhere the browser's (see ModoSesion). */
+const enTelefono = () => inject(MODO_SESION) === 'telefono';
 
 /**
  * The application: zoneless Angular, Ionic with signal inputs for pushed screens, the HTTP
@@ -56,12 +57,12 @@ export const AppModule: ApplicationConfig = {
     { provide: Tacto, useClass: TactoCapacitor },
     {
       provide: AlmacenClaves,
-      useFactory: () => (enDispositivo ? new AlmacenPreferencias() : new AlmacenIndexedDb()),
+      useFactory: () => (enTelefono() ? new AlmacenPreferencias() : new AlmacenIndexedDb()),
     },
     { provide: AlmacenTextos, useClass: AlmacenLocal },
     {
       provide: AlmacenCredenciales,
-      useFactory: () => (enDispositivo ? new CredencialesSeguras() : new CredencialesDeSesion()),
+      useFactory: () => (enTelefono() ? new CredencialesSeguras() : new CredencialesDeSesion()),
     },
   ],
 };

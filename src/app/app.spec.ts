@@ -7,8 +7,18 @@ import { MenuController } from '@ionic/angular';
 import { LoginPage } from '../pages/login/login';
 
 import { AvisosProvider } from '../providers/avisos/avisos';
-import { AlmacenTextos } from '../providers/dispositivo/almacen';
-import { BarraEstado, PantallaInicio } from '../providers/dispositivo/plataforma';
+import {
+  AlmacenClaves,
+  AlmacenIndexedDb,
+  AlmacenPreferencias,
+  AlmacenTextos,
+} from '../providers/dispositivo/almacen';
+import {
+  AlmacenCredenciales,
+  CredencialesDeSesion,
+  CredencialesSeguras,
+} from '../providers/dispositivo/credenciales';
+import { BarraEstado, PantallaInicio, Plataforma } from '../providers/dispositivo/plataforma';
 import { Registro } from '../providers/dispositivo/registro';
 import { EVENTO_CARGAR_MENU, EventosProvider } from '../providers/eventos/eventos';
 import { UsuarioProvider } from '../providers/usuario/usuario';
@@ -18,10 +28,12 @@ import {
   BarraEstadoFalsa,
   NavegacionFalsa,
   PantallaInicioFalsa,
+  PlataformaFalsa,
   RegistroFalso,
   proveerFalsos,
 } from '../testing/fakes';
 import { MyApp } from './app';
+import { AppModule } from './app.module';
 import { Navegacion } from './navegacion';
 import { peticionLogin } from '../testing/peticion-login';
 
@@ -278,4 +290,45 @@ describe('MyApp with the session store, after a login', () => {
     // The rebuild's restore fails too, and is logged like the start's.
     await vi.waitFor(() => expect(e.registro.lineas.filter((l) => l === 'Error')).toHaveLength(2));
   });
+});
+
+/** Where the application's own bindings keep the identity, for each place the app runs. */
+describe('AppModule', () => {
+  it.each([
+    [
+      'inside the phone shell',
+      true,
+      'https://localhost/',
+      AlmacenPreferencias,
+      CredencialesSeguras,
+      true,
+    ],
+    [
+      "from the service's host",
+      false,
+      'http://127.0.0.1:8080/',
+      AlmacenIndexedDb,
+      CredencialesDeSesion,
+      true,
+    ],
+    [
+      'from any other address',
+      false,
+      'http://127.0.0.1:8100/',
+      AlmacenIndexedDb,
+      CredencialesDeSesion,
+      false,
+    ],
+  ])(
+    '%s binds the stores of the mode the session store runs in',
+    (_n, dispositivo, url, Claves, Credenciales, isApp) => {
+      const plataforma = Object.assign(new PlataformaFalsa(), { dispositivo, url });
+      TestBed.configureTestingModule({
+        providers: [...AppModule.providers, { provide: Plataforma, useValue: plataforma }],
+      });
+      expect(TestBed.inject(AlmacenClaves)).toBeInstanceOf(Claves);
+      expect(TestBed.inject(AlmacenCredenciales)).toBeInstanceOf(Credenciales);
+      expect(TestBed.inject(UsuarioProvider).isApp).toBe(isApp);
+    },
+  );
 });

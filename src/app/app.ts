@@ -167,10 +167,7 @@ export class MyApp implements AfterViewInit {
     await Promise.allSettled([this.barraEstado.estiloPorDefecto(), this.pantallaInicio.ocultar()]);
     // Once the first screen is up and the browser has nothing else to do.
     const enReposo = globalThis.requestIdleCallback ?? ((tarea: () => void) => setTimeout(tarea));
-    enReposo(() => {
-      this.avisos.precargar();
-      this.usuario.precargarServicio();
-    });
+    enReposo(() => this.avisos.precargar());
   }
 
   private registrarEntidad(): void {

@@ -1,6 +1,5 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
 
 import { Aplicacion } from '../providers/dispositivo/aplicacion';
 import { Plataforma } from '../providers/dispositivo/plataforma';
@@ -10,195 +9,194 @@ import {
   type PlataformaFalsa,
   proveerFalsos,
 } from '../testing/fakes';
-import { Atras, PRIORIDAD_ATRAS } from './atras';
+import { Atras, type DetalleAtras } from './atras';
 import { Navegacion } from './navegacion';
 
-/** Ionic's side menu, as the back handler asks it. */
-class MenuFalso {
-  abierto = false;
-  deslizandose = false;
-  cierres = 0;
-  async isAnimating(): Promise<boolean> {
-    return this.deslizandose;
-  }
-  async isOpen(): Promise<boolean> {
-    return this.abierto;
-  }
-  async close(): Promise<boolean> {
-    this.cierres++;
-    this.abierto = false;
-    return true;
-  }
+type Manejador = Parameters<DetalleAtras['register']>[1];
+
+/**
+ * The phone's back key as Ionic hands it to the page: its back event, after which the handler
+ * registered with the highest priority runs, the latest of equals.
+ */
+async function teclaAtras(): Promise<void> {
+  const manejadores: { prioridad: number; manejar: Manejador }[] = [];
+  const detail: DetalleAtras = {
+    register: (prioridad, manejar) => manejadores.push({ prioridad, manejar }),
+  };
+  document.dispatchEvent(new CustomEvent('ionBackButton', { detail }));
+  const elegido = manejadores.reduce<(typeof manejadores)[number] | undefined>(
+    (mejor, m) => (!mejor || m.prioridad >= mejor.prioridad ? m : mejor),
+    undefined,
+  );
+  await elegido?.manejar(() => undefined);
 }
 
-interface Superpuesta {
-  elemento: HTMLElement;
-  cierres: unknown[][];
+/**
+ * What Ionic itself registers on its back event while an overlay it may close is on top (100)
+ * or the side menu is open (99): each registration is counted when it runs.
+ */
+function respuestaDeIonic(prioridad: number) {
+  let veces = 0;
+  const escucha = (evento: Event) =>
+    (evento as CustomEvent<DetalleAtras>).detail.register(prioridad, () => void veces++);
+  document.addEventListener('ionBackButton', escucha);
+  return {
+    veces: () => veces,
+    quitar: () => document.removeEventListener('ionBackButton', escucha),
+  };
 }
 
-/** An overlay element as Ionic leaves it in the page: its tag, whether a tap beside it closes it. */
-function superponer(
-  etiqueta: string,
-  backdropDismiss: boolean | undefined,
-  oculta = false,
-): Superpuesta {
-  const elemento = document.createElement(etiqueta);
+/** An Ionic layer element in the page, telling its changes as Ionic does. */
+function capa(etiqueta: string) {
+  const elemento = document.body.appendChild(document.createElement(etiqueta));
   elemento.classList.add('resto-de-prueba');
-  if (oculta) {
-    elemento.classList.add('overlay-hidden');
-  }
-  const cierres: unknown[][] = [];
-  Object.assign(elemento, {
-    backdropDismiss,
-    dismiss: async (...argumentos: unknown[]) => {
-      cierres.push(argumentos);
-      elemento.remove();
-      return true;
-    },
-  });
-  document.body.append(elemento);
-  return { elemento, cierres };
+  return (evento: string) =>
+    elemento.dispatchEvent(new CustomEvent(evento, { bubbles: true, composed: true }));
 }
 
-function preparar(pasosAtras = 0) {
+function preparar(pasosAtras: number, { dispositivo = true } = {}) {
   TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      ...proveerFalsos(),
-      { provide: MenuController, useClass: MenuFalso },
-    ],
+    providers: [provideZonelessChangeDetection(), ...proveerFalsos()],
   });
-  // A phone: the browser's history is not involved here.
-  (TestBed.inject(Plataforma) as PlataformaFalsa).dispositivo = true;
+  (TestBed.inject(Plataforma) as PlataformaFalsa).dispositivo = dispositivo;
   const nav = TestBed.inject(Navegacion) as unknown as NavegacionFalsa;
   nav.pasosAtras = pasosAtras;
   return {
     atras: TestBed.inject(Atras),
     nav,
-    menu: TestBed.inject(MenuController) as unknown as MenuFalso,
     aplicacion: TestBed.inject(Aplicacion) as AplicacionFalsa,
   };
 }
 
-/** What the app did on one press. */
-function hecho(e: ReturnType<typeof preparar>) {
-  return { pops: e.nav.pops, menu: e.menu.cierres, salidas: e.aplicacion.salidas };
-}
+/** What the app did on its own: screens popped and exits. */
+const hecho = (e: ReturnType<typeof preparar>) => ({
+  pops: e.nav.pops,
+  salidas: e.aplicacion.salidas,
+});
 
 afterEach(() => document.body.querySelectorAll('.resto-de-prueba').forEach((e) => e.remove()));
 
-describe('the back handler', () => {
-  it.each<[string, () => Superpuesta[], number]>([
-    ['an alert', () => [superponer('ion-alert', true)], 0],
-    ['a product sheet', () => [superponer('ion-modal', true)], 0],
-    [
-      'the top one of two alerts',
-      () => [superponer('ion-alert', true), superponer('ion-alert', true)],
-      1,
-    ],
-    // Ionic itself passes the key on when a toast is on top; the alert beneath still goes first.
-    [
-      'an alert under a toast',
-      () => [superponer('ion-alert', true), superponer('ion-toast', undefined)],
-      0,
-    ],
-  ])('closes %s first, as a tap beside it would, and nothing else', async (_c, crear, cerrada) => {
-    const e = preparar(3);
-    const superpuestas = crear();
-    e.menu.abierto = true;
-    await e.atras.retroceder();
-    expect(superpuestas.map((s) => s.cierres)).toEqual(
-      superpuestas.map((_s, i) => (i === cerrada ? [[undefined, 'backdrop']] : [])),
-    );
-    expect(hecho(e)).toEqual({ pops: 0, menu: 0, salidas: 0 });
-  });
-
-  it('does nothing while a loading indicator or an alert that must be answered is up', async () => {
-    const e = preparar(3);
-    const indicador = superponer('ion-loading', false);
-    await e.atras.retroceder();
-    indicador.elemento.remove();
-    const alerta = superponer('ion-alert', false);
-    await e.atras.retroceder();
-    expect([indicador.cierres, alerta.cierres]).toEqual([[], []]);
-    expect(hecho(e)).toEqual({ pops: 0, menu: 0, salidas: 0 });
-  });
-
-  it('closes an open side menu before it goes back', async () => {
-    const e = preparar(3);
-    // An overlay Ionic is still taking away is no longer there for the key.
-    superponer('ion-alert', true, true);
-    e.menu.abierto = true;
-    await e.atras.retroceder();
-    expect(hecho(e)).toEqual({ pops: 0, menu: 1, salidas: 0 });
-    await e.atras.retroceder();
-    expect(hecho(e)).toEqual({ pops: 1, menu: 1, salidas: 0 });
-  });
-
-  it('does nothing while the side menu slides in or out', async () => {
-    const e = preparar(3);
-    e.menu.deslizandose = true;
-    await e.atras.retroceder();
-    e.menu.abierto = true;
-    await e.atras.retroceder();
-    expect(hecho(e)).toEqual({ pops: 0, menu: 0, salidas: 0 });
-  });
-
+describe('the back key', () => {
   it('goes back one screen a press, and leaves the app on the first screen', async () => {
-    const e = preparar(2);
-    await e.atras.retroceder();
-    expect(hecho(e)).toEqual({ pops: 1, menu: 0, salidas: 0 });
-    await Promise.all([e.atras.retroceder(), e.atras.retroceder()]);
-    expect(hecho(e)).toEqual({ pops: 2, menu: 0, salidas: 1 });
-  });
-
-  it('takes presses one after another: the next waits until the last screen has gone', async () => {
-    const e = preparar(2);
-    let terminar = (): void => undefined;
-    const volver = e.nav.volver.bind(e.nav);
-    vi.spyOn(e.nav, 'volver').mockImplementationOnce(async () => {
-      await new Promise<void>((r) => (terminar = r));
-      return volver();
-    });
-    const primera = e.atras.retroceder();
-    const segunda = e.atras.retroceder();
-    await vi.waitFor(() => expect(e.nav.volver).toHaveBeenCalledTimes(1));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(e.nav.volver).toHaveBeenCalledTimes(1);
-    terminar();
-    await Promise.all([primera, segunda]);
-    expect(hecho(e)).toEqual({ pops: 2, menu: 0, salidas: 0 });
-  });
-
-  it("answers Ionic's back event below the overlays and the side menu, and opens the shell's key", async () => {
     const e = preparar(1);
     e.atras.iniciar();
     expect(e.aplicacion.escuchaTecla).toBe(true);
-    const registrados: { prioridad: number; manejar: () => Promise<void> }[] = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: {
-          register: (prioridad: number, manejar: () => Promise<void>) =>
-            registrados.push({ prioridad, manejar }),
-        },
-      }),
-    );
-    expect(registrados.map((r) => r.prioridad)).toEqual([PRIORIDAD_ATRAS]);
-    expect(PRIORIDAD_ATRAS).toBeLessThan(99);
-    await registrados[0]?.manejar();
-    expect(hecho(e)).toEqual({ pops: 1, menu: 0, salidas: 0 });
+    await teclaAtras();
+    expect(hecho(e)).toEqual({ pops: 1, salidas: 0 });
+    await teclaAtras();
+    expect(hecho(e)).toEqual({ pops: 1, salidas: 1 });
+  });
+
+  it.each([
+    ['closes the overlay on top', 100],
+    ['closes the open side menu', 99],
+  ])('is left to Ionic while it %s', async (_c, prioridad) => {
+    // Ionic's listener comes first, so a handler of this app at its priority would win the tie.
+    const ionic = respuestaDeIonic(prioridad);
+    const e = preparar(3);
+    e.atras.iniciar();
+    await teclaAtras();
+    expect(ionic.veces()).toBe(1);
+    expect(hecho(e)).toEqual({ pops: 0, salidas: 0 });
+    ionic.quitar();
+  });
+
+  it.each([
+    ['a loading indicator', 'ion-loading', 'willPresent', 'didDismiss'],
+    ['an alert that must be answered', 'ion-alert', 'willPresent', 'didDismiss'],
+    ['the side menu sliding in or out', 'ion-menu', 'ionWillOpen', 'ionDidClose'],
+  ])('does nothing while %s holds the screen', async (_c, etiqueta, sube, baja) => {
+    const e = preparar(3);
+    e.atras.iniciar();
+    const emitir = capa(etiqueta);
+    emitir(sube);
+    await teclaAtras();
+    expect(hecho(e)).toEqual({ pops: 0, salidas: 0 });
+    emitir(baja);
+    await teclaAtras();
+    expect(hecho(e)).toEqual({ pops: 1, salidas: 0 });
+  });
+
+  it('goes back past a toast, which holds nothing beneath it', async () => {
+    const e = preparar(1);
+    e.atras.iniciar();
+    capa('ion-toast')('willPresent');
+    await teclaAtras();
+    expect(hecho(e)).toEqual({ pops: 1, salidas: 0 });
   });
 
   it('stops answering when the app goes away', async () => {
     const e = preparar(1);
     e.atras.iniciar();
     TestBed.resetTestingModule();
-    const registrados: number[] = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: { register: (prioridad: number) => registrados.push(prioridad) },
-      }),
-    );
-    expect(registrados).toEqual([]);
+    await teclaAtras();
+    expect(hecho(e)).toEqual({ pops: 0, salidas: 0 });
+  });
+});
+
+describe("the browser's Back button", () => {
+  /** The browser's Back, once the app has put its entry on top: resolves on its popstate. */
+  function atrasDelNavegador(): Promise<void> {
+    return new Promise((resolver) => {
+      window.addEventListener('popstate', () => resolver(), { once: true });
+      history.back();
+    });
+  }
+
+  /** A browser with the app started: its entry goes on once ion-nav reports the stack. */
+  function enNavegador(pasosAtras: number) {
+    const e = preparar(pasosAtras, { dispositivo: false });
+    e.atras.iniciar();
+    document.dispatchEvent(new CustomEvent('ionNavDidChange'));
+    return e;
+  }
+
+  afterEach(() => history.replaceState(null, ''));
+
+  it('goes back a screen through the same handlers as the key, and leaves the page when none is left', async () => {
+    const e = enNavegador(1);
+    await vi.waitFor(() => expect(history.state).toEqual({ kelvraAtras: true }));
+    const salir = vi.spyOn(history, 'go').mockImplementation(() => undefined);
+
+    await atrasDelNavegador();
+    await vi.waitFor(() => expect(hecho(e)).toEqual({ pops: 1, salidas: 0 }));
+    // The entry is back on: a second Back is the app's too.
+    expect(history.state).toEqual({ kelvraAtras: true });
+
+    await atrasDelNavegador();
+    await vi.waitFor(() => expect(salir).toHaveBeenCalledWith(-2));
+    expect(hecho(e)).toEqual({ pops: 1, salidas: 0 });
+  });
+
+  it('closes what Ionic closes on the key before it goes back', async () => {
+    const ionic = respuestaDeIonic(100);
+    const e = enNavegador(2);
+    await vi.waitFor(() => expect(history.state).toEqual({ kelvraAtras: true }));
+    await atrasDelNavegador();
+    await vi.waitFor(() => expect(ionic.veces()).toBe(1));
+    expect(hecho(e)).toEqual({ pops: 0, salidas: 0 });
+    ionic.quitar();
+  });
+
+  it('takes Backs one after another: the next starts once the last screen has gone', async () => {
+    const e = enNavegador(2);
+    await vi.waitFor(() => expect(history.state).toEqual({ kelvraAtras: true }));
+    const pasos: string[] = [];
+    let terminar = (): void => undefined;
+    const primera = new Promise<void>((r) => (terminar = r));
+    const volver = e.nav.volver.bind(e.nav);
+    vi.spyOn(e.nav, 'volver').mockImplementation(async () => {
+      pasos.push('empieza');
+      if (pasos.length === 1) await primera;
+      pasos.push('termina');
+      return volver();
+    });
+    await atrasDelNavegador();
+    await atrasDelNavegador();
+    // Both Backs have been received while the first screen is still going.
+    terminar();
+    await vi.waitFor(() => expect(pasos).toHaveLength(4));
+    expect(pasos).toEqual(['empieza', 'termina', 'empieza', 'termina']);
+    expect(hecho(e)).toEqual({ pops: 2, salidas: 0 });
   });
 });

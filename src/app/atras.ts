@@ -1,35 +1,26 @@
 import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
 
 import { Aplicacion } from '../providers/dispositivo/aplicacion';
 import { Plataforma } from '../providers/dispositivo/plataforma';
+import { Capas } from './capas';
 import { Navegacion } from './navegacion';
 
 /**
- * Below Ionic's own answers to the key, an overlay's (100) and the open side menu's (99): when
- * one of them takes the key, this handler does not run.
+ * Below Ionic's own answers to its back event, which close the overlay on top (100) and the open
+ * side menu (99): when one of them takes the key, this handler does not run.
  */
-export const PRIORIDAD_ATRAS = 0;
+const PRIORIDAD_ATRAS = 0;
 
-/** The overlays that hold the screen beneath; a toast does not, and the key goes past it. */
-const SUPERPOSICIONES = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
+type Manejador = (siguiente: () => void) => Promise<void> | void;
 
-interface Superposicion extends HTMLElement {
-  backdropDismiss?: boolean;
-  dismiss(datos?: unknown, rol?: string): Promise<boolean>;
-}
-
-/** Ionic's back event: every part that wants the key registers, and the highest priority runs. */
-type EventoAtras = CustomEvent<{
-  register(prioridad: number, manejar: () => Promise<void>): void;
-}>;
-
-/** The overlay on top, if one is shown (Ionic hides a closed one before it takes it away). */
-export function superposicionSuperior(documento: Document): Superposicion | undefined {
-  const abiertas = [...documento.querySelectorAll<Superposicion>(SUPERPOSICIONES)].filter(
-    (elemento) => !elemento.classList.contains('overlay-hidden'),
-  );
-  return abiertas.at(-1);
+/** The detail of Ionic's back event: every part that wants the key registers a handler. */
+export interface DetalleAtras {
+  register(prioridad: number, manejar: Manejador): void;
+  /**
+   * How a Back with nothing left to go back to leaves the app. The phone's key leaves it through
+   * the shell; the browser's Back sets its own.
+   */
+  salir?: () => void;
 }
 
 /** Marks the history entry that stands for the screens the app can go back to. */
@@ -39,74 +30,77 @@ const esEntrada = (estado: unknown): boolean =>
   (estado as Record<string, unknown> | null)?.[ENTRADA] === true;
 
 /**
- * The one back handler, for the system back key (through Ionic's back event) and for the
- * browser's Back button: it closes the overlay on top, else the open side menu, else goes back
- * one screen; on the first screen it leaves the app.
+ * Ionic's back event, sent for the browser's Back as Ionic sends it for the phone's key: every
+ * part that answers it registers, and the handler of highest priority runs (the latest of equals),
+ * which may hand on to the next.
+ */
+async function emitirAtras(documento: Document, salir: () => void): Promise<void> {
+  const manejadores: { prioridad: number; manejar: Manejador }[] = [];
+  const register = (prioridad: number, manejar: Manejador): void => {
+    manejadores.push({ prioridad, manejar });
+  };
+  documento.dispatchEvent(
+    new CustomEvent<DetalleAtras>('ionBackButton', { detail: { register, salir } }),
+  );
+  const siguiente = async (): Promise<void> => {
+    const elegido = manejadores.reduce<(typeof manejadores)[number] | undefined>(
+      (mejor, m) => (!mejor || m.prioridad >= mejor.prioridad ? m : mejor),
+      undefined,
+    );
+    if (elegido) {
+      manejadores.splice(manejadores.indexOf(elegido), 1);
+      await elegido.manejar(() => void siguiente());
+    }
+  };
+  await siguiente();
+}
+
+/**
+ * The back key and the browser's Back button, past what Ionic answers itself: one screen back
+ * along the one navigation stack, and on the first screen out of the app. The login screen ends
+ * the way back (see Navegacion).
  */
 @Injectable({ providedIn: 'root' })
 export class Atras {
   private readonly documento = inject(DOCUMENT);
   private readonly navegacion = inject(Navegacion);
-  private readonly menu = inject(MenuController);
+  private readonly capas = inject(Capas);
   private readonly aplicacion = inject(Aplicacion);
   private readonly plataforma = inject(Plataforma);
   private readonly destruir = inject(DestroyRef);
 
-  /** Presses run one after another: a second one waits until the first screen has gone. */
+  /** The browser's Backs run one after another: the next waits until the last screen has gone. */
   private cola: Promise<void> = Promise.resolve();
 
   /** Starts answering the key, and in a browser its Back button. */
   iniciar(): void {
-    this.escuchar(this.documento, 'ionBackButton', (evento) =>
-      (evento as EventoAtras).detail.register(PRIORIDAD_ATRAS, () => this.retroceder()),
-    );
+    this.escuchar(this.documento, 'ionBackButton', (evento) => {
+      const detalle = (evento as CustomEvent<DetalleAtras>).detail;
+      const salir = detalle.salir ?? (() => void this.aplicacion.salir());
+      detalle.register(PRIORIDAD_ATRAS, () => this.retroceder(salir));
+    });
     this.aplicacion.recibirTeclaAtras().catch(() => undefined);
     if (!this.plataforma.esDispositivo()) {
       this.seguirHistorial();
     }
   }
 
-  /** One press of the back key. */
-  retroceder(): Promise<void> {
-    return this.enCola(async () => {
-      if (!(await this.unPaso())) {
-        await this.aplicacion.salir();
-      }
-    });
-  }
-
-  private enCola(paso: () => Promise<void>): Promise<void> {
-    const hecho = this.cola.then(paso);
-    this.cola = hecho.catch(() => undefined);
-    return hecho;
-  }
-
-  /** One step back inside the app; false when there is nothing left to go back to. */
-  private async unPaso(): Promise<boolean> {
-    const superior = superposicionSuperior(this.documento);
-    if (superior) {
-      // An indicator or an alert that must be answered keeps the key from the screen beneath.
-      if (superior.backdropDismiss) {
-        await superior.dismiss(undefined, 'backdrop');
-      }
-      return true;
+  /** One step back along the stack, or out of the app when there is none. */
+  private async retroceder(salir: () => void): Promise<void> {
+    // An indicator, an alert that must be answered, or the side menu sliding keeps the key.
+    if (this.capas.hayAlguna()) {
+      return;
     }
-    // A menu still sliding in or out is the user's focus too, though it cannot be closed yet.
-    if (await this.menu.isAnimating()) {
-      return true;
+    if (!(await this.navegacion.volver())) {
+      salir();
     }
-    if (await this.menu.isOpen()) {
-      await this.menu.close();
-      return true;
-    }
-    return this.navegacion.volver();
   }
 
   /**
    * The browser's Back button: while the app has a screen to go back to, one history entry of
    * its own sits on top. Back takes the browser off it; the entry goes back on at once (a second
-   * press stays in the app too) and the app goes back instead. With nothing left to go back to,
-   * Back goes on out of the app, as it leaves any page. The address never changes.
+   * press stays in the app too) and the app goes back instead, as for the key. With nothing left
+   * to go back to, Back goes on out of the app, as it leaves any page. The address never changes.
    */
   private seguirHistorial(): void {
     const ventana = this.documento.defaultView;
@@ -134,12 +128,9 @@ export class Atras {
         return;
       }
       ponerEntrada();
-      this.enCola(async () => {
-        if (!(await this.unPaso())) {
-          // Off the entry just put back and off the page it stands on.
-          historial.go(-2);
-        }
-      }).catch(() => undefined);
+      // Off the entry just put back and off the page it stands on.
+      const salir = (): void => historial.go(-2);
+      this.cola = this.cola.then(() => emitirAtras(this.documento, salir)).catch(() => undefined);
     });
   }
 

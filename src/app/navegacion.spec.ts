@@ -21,9 +21,6 @@ function crear(cargadores: Record<string, () => Promise<Type<unknown>>>) {
   const nav = {
     push: vi.fn(async () => true),
     setRoot: vi.fn(async () => true),
-    // After a push the service looks two screens down for one to release; this stack has none.
-    getActive: async () => undefined,
-    getPrevious: async () => undefined,
   };
   navegacion.registrar(nav as unknown as IonNav);
   return { navegacion, nav, avisos: TestBed.inject(AvisosProvider) as unknown as AvisosFalsos };

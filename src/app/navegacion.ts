@@ -1,7 +1,6 @@
 import { Injectable, InjectionToken, type Type, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
 
-import { type VistaPila, aligerarPila } from '../pages/compartido/pantalla-apilada';
 import { AvisosProvider } from '../providers/avisos/avisos';
 import { PANTALLAS, type ParametrosPantalla, type Pantalla } from './pantallas';
 
@@ -56,12 +55,7 @@ export class Navegacion {
     if (!componente) {
       return false;
     }
-    const hecho = await nav.push(componente, parametros[0]);
-    if (hecho) {
-      // Releasing a deep screen only saves memory: if it cannot be done, the screen stays.
-      this.aligerar(nav).catch(() => undefined);
-    }
-    return hecho;
+    return nav.push(componente, parametros[0]);
   }
 
   /**
@@ -97,14 +91,6 @@ export class Navegacion {
   /** Starts loading a screen's code now, so a later push or setRoot need not wait for it. */
   precargar(pantalla: Pantalla): void {
     this.cargadores[pantalla]?.().catch(() => undefined);
-  }
-
-  /** A push leaves one screen more two deep: the one that was beneath the old top. */
-  private async aligerar(nav: IonNav): Promise<void> {
-    const arriba = await nav.getActive();
-    const debajo = arriba && (await nav.getPrevious(arriba));
-    const hondo = debajo && (await nav.getPrevious(debajo));
-    aligerarPila([hondo as VistaPila | undefined]);
   }
 
   private async pila(): Promise<IonNav> {

@@ -15,8 +15,8 @@ export const URL_SERVICIOS = `${ORIGEN_SERVICIO}/kelvra/ws`;
 
 export const URL_POLITICA_PRIVACIDAD = `${ORIGEN_SERVICIO}/kelvra/pages/politicas/politicaPrivacidad.mat`;
 
-/** A read or the login that gets no answer in this time counts as a failed call. */
+/**
+ * A read or the login that gets no answer in this time counts as a failed call. Writes have no
+ * limit of the app's own.
+ */
 export const TIEMPO_LIMITE_LECTURA_MS = 30_000;
-
-/** Writes may carry a full-size car photo over a slow mobile link, so they get longer. */
-export const TIEMPO_LIMITE_ESCRITURA_MS = 120_000;

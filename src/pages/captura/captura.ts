@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, type OnInit, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Directive, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -88,8 +88,8 @@ export function razonDelFallo(error: unknown): string {
  */
 @Directive()
 export abstract class PaginaCaptura
-  extends PantallaApilada<string>
-  implements OnInit, ViewWillEnter, ViewWillLeave
+  extends PantallaApilada
+  implements ViewWillEnter, ViewWillLeave
 {
   private readonly navegacion = inject(Navegacion);
   private readonly avisos = inject(AvisosProvider);
@@ -115,18 +115,6 @@ export abstract class PaginaCaptura
   createMyForm() {
     const codigo = signal('');
     return { codigo, valido: computed(() => codigo().length > 0) };
-  }
-
-  ngOnInit(): void {
-    const codigo = this.retomado();
-    if (codigo !== undefined) {
-      this.myForm.codigo.set(codigo);
-    }
-  }
-
-  /** The typed code is all a capture screen shows of its own. */
-  protected override estado(): string {
-    return this.myForm.codigo();
   }
 
   /** Back on top: the keys are this screen's again from the start of the transition. */

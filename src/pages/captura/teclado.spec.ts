@@ -1,4 +1,7 @@
-import { type AccionTecla, type Tecla, accionDeTecla } from './teclado';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { type AccionTecla, type Tecla, TecladoCaptura, accionDeTecla } from './teclado';
 
 const tecla = (key: string, extra: Partial<Tecla> = {}): Tecla => ({
   key,
@@ -71,21 +74,12 @@ describe('accionDeTecla', () => {
       'a',
       undefined,
     ],
-    ['a letter while an alert is up', '<ion-alert></ion-alert>', 'a', undefined],
-    ['Enter while a loading indicator is up', '<ion-loading></ion-loading>', 'Enter', undefined],
     [
-      'a letter while the side menu is open',
-      '<ion-menu class="show-menu"></ion-menu>',
+      'a letter inside a toast',
+      '<ion-toast><button data-foco>x</button></ion-toast>',
       'a',
       undefined,
     ],
-    [
-      'a letter with a closed alert in the document',
-      '<ion-alert class="overlay-hidden"></ion-alert>',
-      'a',
-      'escribir',
-    ],
-    ['a letter with the side menu closed', '<ion-menu></ion-menu>', 'a', 'escribir'],
   ])('%s: %j', (_caso, html, key, accion) => {
     montar(html);
     expect(accionDeTecla(tecla(key), document)).toBe(accion);
@@ -100,5 +94,53 @@ describe('accionDeTecla', () => {
     montar('');
     expect(accionDeTecla(tecla('v', extra), document)).toBeUndefined();
     expect(accionDeTecla(tecla('Enter', extra), document)).toBeUndefined();
+  });
+});
+
+describe('TecladoCaptura', () => {
+  /** A screen that has claimed the keyboard, and the keys it was handed. */
+  function tomar() {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    const recibidas: string[] = [];
+    TestBed.inject(TecladoCaptura).tomar((_accion, key) => recibidas.push(key));
+    return recibidas;
+  }
+
+  const pulsar = (key: string) =>
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+
+  /** An Ionic layer element in the page, telling its changes as Ionic does. */
+  function capa(etiqueta: string) {
+    const elemento = document.body.appendChild(document.createElement(etiqueta));
+    const emitir = (evento: string) =>
+      elemento.dispatchEvent(new CustomEvent(evento, { bubbles: true, composed: true }));
+    return { emitir };
+  }
+
+  it.each([
+    ['an alert', 'ion-alert', 'willPresent', 'didDismiss'],
+    ['a loading indicator', 'ion-loading', 'willPresent', 'didDismiss'],
+    ['a product sheet', 'ion-modal', 'willPresent', 'didDismiss'],
+    ['the side menu, also while it slides', 'ion-menu', 'ionWillOpen', 'ionDidClose'],
+  ])(
+    'takes no keys while %s is up, and takes them again once it is gone',
+    (_c, etiqueta, sube, baja) => {
+      const recibidas = tomar();
+      const { emitir } = capa(etiqueta);
+      // In the page but not shown yet, as Ionic creates an overlay before presenting it.
+      pulsar('a');
+      emitir(sube);
+      pulsar('b');
+      emitir(baja);
+      pulsar('c');
+      expect(recibidas).toEqual(['a', 'c']);
+    },
+  );
+
+  it('takes keys while a toast is up: a toast holds nothing beneath it', () => {
+    const recibidas = tomar();
+    capa('ion-toast').emitir('willPresent');
+    pulsar('a');
+    expect(recibidas).toEqual(['a']);
   });
 });

@@ -5,6 +5,8 @@
  */
 import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
 
+import { Capas } from '../../app/capas';
+
 /** What a keystroke does to the code field. */
 export type AccionTecla = 'escribir' | 'borrar' | 'enviar';
 
@@ -42,29 +44,29 @@ const CONTROLES = [
   'ion-toggle',
 ].join(', ');
 
-/** Layers over the screen; while one is up, the screen beneath takes no keys. */
-const CAPAS = ['ion-alert', 'ion-action-sheet', 'ion-loading', 'ion-modal', 'ion-popover'];
-const CAPAS_ABIERTAS = [
-  ...CAPAS.map((c) => `${c}:not(.overlay-hidden)`),
-  'ion-menu.show-menu',
+/** Layers over the screen: keys typed inside one are the layer's. */
+const CAPAS = [
+  'ion-alert',
+  'ion-action-sheet',
+  'ion-loading',
+  'ion-modal',
+  'ion-popover',
+  'ion-menu',
+  'ion-toast',
 ].join(', ');
-const CAPAS_Y_MENU = [...CAPAS, 'ion-menu', 'ion-toast'].join(', ');
 
 /**
  * What a keystroke does to the code field of the capture screen on top: characters are typed
  * into it, Backspace erases, Enter submits. Keys that some other element should get are left
- * alone: shortcuts, keys typed into a field, keys while a layer (alert, menu, ...) is up, and
- * Enter or Space on a focused button.
+ * alone: shortcuts, keys typed into a field or a layer (alert, menu, ...), and Enter or Space on
+ * a focused button.
  */
 export function accionDeTecla(tecla: Tecla, documento: Document): AccionTecla | undefined {
   if (tecla.ctrlKey || tecla.altKey || tecla.metaKey || tecla.isComposing) {
     return undefined;
   }
   const enfocado = documento.activeElement;
-  if (enfocado?.closest(CAMPOS) || enfocado?.closest(CAPAS_Y_MENU)) {
-    return undefined;
-  }
-  if (documento.querySelector(CAPAS_ABIERTAS)) {
+  if (enfocado?.closest(CAMPOS) || enfocado?.closest(CAPAS)) {
     return undefined;
   }
   const enControl = enfocado?.closest(CONTROLES) != null;
@@ -94,6 +96,7 @@ export type ReceptorTeclas = (accion: AccionTecla, tecla: string) => void;
 @Injectable({ providedIn: 'root' })
 export class TecladoCaptura {
   private readonly documento = inject(DOCUMENT);
+  private readonly capas = inject(Capas);
   private receptores: ReceptorTeclas[] = [];
 
   constructor() {
@@ -116,7 +119,8 @@ export class TecladoCaptura {
 
   private readonly alPulsar = (evento: KeyboardEvent): void => {
     const receptor = this.receptores.at(-1);
-    if (!receptor || evento.defaultPrevented) {
+    // While a layer (alert, indicator, menu, ...) is up, the screen beneath takes no keys.
+    if (!receptor || evento.defaultPrevented || this.capas.hayAlguna()) {
       return;
     }
     const accion = accionDeTecla(evento, this.documento);

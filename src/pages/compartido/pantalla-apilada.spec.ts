@@ -2,13 +2,11 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
-  type OnInit,
   provideZonelessChangeDetection,
-  signal,
 } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 
-import { type VistaPila, PantallaApilada, aligerarPila, seDibuja } from './pantalla-apilada';
+import { PantallaApilada } from './pantalla-apilada';
 
 /** Ionic's content element as far as these tests need it: it scrolls an inner element. */
 class ContenidoFalso extends HTMLElement {
@@ -31,18 +29,7 @@ if (!customElements.get('ion-content')) {
     }
   `,
 })
-class PantallaDePrueba extends PantallaApilada<string> implements OnInit {
-  /** What the screen shows of its own; empty stands for "still loading". */
-  readonly texto = signal('');
-
-  ngOnInit(): void {
-    this.texto.set(this.retomado() ?? this.texto());
-  }
-
-  protected override estado(): string | undefined {
-    return this.texto() || undefined;
-  }
-}
+class PantallaDePrueba extends PantallaApilada {}
 
 function contenidoDe(elemento: HTMLElement): ContenidoFalso {
   const contenido = elemento.querySelector('ion-content');
@@ -51,20 +38,6 @@ function contenidoDe(elemento: HTMLElement): ContenidoFalso {
   }
   return contenido;
 }
-
-describe('seDibuja', () => {
-  it.each([
-    [0, true],
-    [1, true],
-    [2, false],
-    [5, false],
-  ])('a screen with %i screens above it keeps its view: %s', (encima, esperado) => {
-    const pila = document.createElement('div');
-    const pantalla = pila.appendChild(document.createElement('div'));
-    for (let i = 0; i < encima; i++) pila.appendChild(document.createElement('div'));
-    expect(seDibuja(pantalla)).toBe(esperado);
-  });
-});
 
 describe('PantallaApilada', () => {
   let pila: HTMLElement;
@@ -81,13 +54,12 @@ describe('PantallaApilada', () => {
     pila.remove();
   });
 
-  /** Pushes a screen, as Ionic does: in the stack element, with its page class. */
+  /** Pushes a screen, as Ionic does: last in the stack element. */
   function apilar(): ComponentFixture<PantallaDePrueba> {
     const pantalla = TestBed.createComponent(PantallaDePrueba);
     const elemento = pantalla.nativeElement as HTMLElement;
     // TestBed takes every element with a root id out of the page when it creates the next one.
     elemento.removeAttribute('id');
-    elemento.classList.add('ion-page');
     pila.appendChild(elemento);
     pantallas.push(pantalla);
     pantalla.detectChanges();
@@ -120,13 +92,10 @@ describe('PantallaApilada', () => {
     expect(conVista()).toEqual([false, true, true]);
   });
 
-  it('a screen that is not on the stack keeps its view', () => {
+  it('a screen outside the stack keeps its view whatever the stack does', () => {
     const suelta = TestBed.createComponent(PantallaDePrueba);
-    suelta.nativeElement.removeAttribute('id');
-    pila.appendChild(suelta.nativeElement);
-    pila.appendChild(document.createElement('div'));
-    pila.appendChild(document.createElement('div'));
-    suelta.detectChanges();
+    document.body.appendChild(suelta.nativeElement);
+    for (let i = 0; i < 3; i++) apilar();
     cambiarPila();
     suelta.detectChanges();
     expect(suelta.nativeElement.querySelector('.vista')).not.toBeNull();
@@ -163,74 +132,5 @@ describe('PantallaApilada', () => {
     elemento.dispatchEvent(new CustomEvent('ionViewWillEnter'));
     await new Promise((listo) => setTimeout(listo));
     expect(contenido.interior.scrollTop).toBe(75);
-  });
-
-  describe('releasing deep screens', () => {
-    /** ion-nav's record of a screen on the page; its delegate destroys the component. */
-    function vistaDe(pantalla: ComponentFixture<PantallaDePrueba>): VistaPila {
-      return {
-        state: 2,
-        element: pantalla.nativeElement as HTMLElement,
-        params: { mensaje: 'AB/12' },
-        delegate: {
-          removeViewFromDom: () => {
-            pantalla.destroy();
-            return Promise.resolve();
-          },
-        },
-      };
-    }
-
-    it('a screen two deep leaves the page, and ion-nav keeps its state to create it again', async () => {
-      const [primera] = [apilar(), apilar(), apilar()];
-      if (!primera) throw new Error('no screen');
-      primera.componentInstance.texto.set('CODIGO-1');
-      const elemento = primera.nativeElement as HTMLElement;
-      contenidoDe(elemento).interior.scrollTop = 90;
-      elemento.dispatchEvent(new CustomEvent('ionViewWillLeave'));
-      await new Promise((listo) => setTimeout(listo));
-      const vista = vistaDe(primera);
-      aligerarPila([vista]);
-      expect(vista.params).toEqual({
-        mensaje: 'AB/12',
-        retomar: { datos: 'CODIGO-1', desplazamiento: 90 },
-      });
-      expect(vista.state).toBe(1);
-      expect(vista.element).toBeUndefined();
-      expect(elemento.isConnected).toBe(false);
-      expect(primera.componentRef.hostView.destroyed).toBe(true);
-    });
-
-    it.each([
-      ['one of the top two', 1, 'CODIGO-1', 2, true],
-      ['still loading', 0, '', 2, true],
-      ['not yet on the page', 0, 'CODIGO-1', 1, true],
-      ['without a delegate to destroy it', 0, 'CODIGO-1', 2, false],
-    ])('a screen %s is kept', (_caso, indice, texto, estado, conDelegado) => {
-      const pila = [apilar(), apilar(), apilar()];
-      const pantalla = pila[indice];
-      if (!pantalla) throw new Error('no screen');
-      pantalla.componentInstance.texto.set(texto);
-      const vista = { ...vistaDe(pantalla), state: estado };
-      if (!conDelegado) delete vista.delegate;
-      aligerarPila([vista, undefined]);
-      expect(vista.state).toBe(estado);
-      expect(vista.element).toBe(pantalla.nativeElement);
-      expect((pantalla.nativeElement as HTMLElement).isConnected).toBe(true);
-      expect(pantalla.componentRef.hostView.destroyed).toBe(false);
-    });
-
-    it('a screen created with its state shows as it was left and scrolls back when it shows', async () => {
-      const pantalla = TestBed.createComponent(PantallaDePrueba);
-      pantalla.componentRef.setInput('retomar', { datos: 'CODIGO-7', desplazamiento: 60 });
-      const elemento = pantalla.nativeElement as HTMLElement;
-      elemento.classList.add('ion-page');
-      pila.appendChild(elemento);
-      pantallas.push(pantalla);
-      pantalla.detectChanges();
-      expect(pantalla.componentInstance.texto()).toBe('CODIGO-7');
-      elemento.dispatchEvent(new CustomEvent('ionViewWillEnter'));
-      await vi.waitFor(() => expect(contenidoDe(elemento).interior.scrollTop).toBe(60));
-    });
   });
 });

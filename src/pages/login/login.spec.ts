@@ -4,18 +4,23 @@ import {
   type TestRequest,
   provideHttpClientTesting,
 } from '@angular/common/http/testing';
-import { ApplicationRef, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationRef, type Provider, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { Navegacion } from '../../app/navegacion';
 import { URL_SERVICIOS } from '../../config/url.servicios';
 import { AvisosProvider } from '../../providers/avisos/avisos';
+import { AlmacenLocal, AlmacenTextos } from '../../providers/dispositivo/almacen';
+import {
+  AlmacenCredenciales,
+  CredencialesDeSesion,
+} from '../../providers/dispositivo/credenciales';
 import { Registro } from '../../providers/dispositivo/registro';
 import { AvisosFalsos, NavegacionFalsa, RegistroFalso, proveerFalsos } from '../../testing/fakes';
 import { LoginPage } from './login';
 import { peticionLogin } from '../../testing/peticion-login';
 
-async function crear() {
+async function crear(...extra: Provider[]) {
   TestBed.configureTestingModule({
     imports: [LoginPage],
     providers: [
@@ -23,6 +28,7 @@ async function crear() {
       provideHttpClient(),
       provideHttpClientTesting(),
       ...proveerFalsos(),
+      ...extra,
     ],
   });
   // The social links are a deferred block.
@@ -111,6 +117,33 @@ describe('LoginPage', () => {
     await sesion;
     expect(e.avisos.alertas.map((a) => a.titulo)).toEqual(['Acceso Denegado']);
     expect(e.nav.movimientos).toEqual([]);
+  });
+
+  describe("with the browser's own storage", () => {
+    afterEach(() => {
+      localStorage.clear();
+      sessionStorage.clear();
+    });
+
+    it('a sign-in keeps the user for the next start, and the token in nothing the browser keeps', async () => {
+      const token = 'tok-9f8e7d';
+      const e = await crear(
+        { provide: AlmacenTextos, useClass: AlmacenLocal },
+        { provide: AlmacenCredenciales, useClass: CredencialesDeSesion },
+      );
+      const sesion = e.login.IniciarSesion('ana', 'clave');
+      (await peticionLogin(e.http)).flush(
+        JSON.stringify({ idUsuario: 101, token, idTipoEntidad: 7, nombreEntidad: 'Norte' }),
+      );
+      await sesion;
+      expect(e.nav.movimientos.map((m) => m.pantalla)).toEqual(['HomePage']);
+      // The identity did go to the browser's storage, so its absence below means something.
+      expect(localStorage.getItem('idUsuario')).toBe('101');
+      const guardado = [localStorage, sessionStorage].flatMap((almacen) =>
+        Object.keys(almacen).flatMap((clave) => [clave, almacen.getItem(clave)]),
+      );
+      expect([...guardado, document.cookie].join('\n')).not.toContain(token);
+    });
   });
 
   it('two taps send two logins, and each success pushes its own home screen', async () => {

@@ -17,7 +17,7 @@ import type { Especificacion, ModeloAuto, Producto } from '../../providers/servi
 import { CodigoBateria } from '../seguimiento/codigo-bateria';
 import { ComentariosBateria } from '../seguimiento/comentarios-bateria';
 import { DetallesBateria } from '../seguimiento/detalles-bateria';
-import { DetalleSeguimiento, type EstadoDetalle, RECEPCION } from '../seguimiento/seguimiento';
+import { DetalleSeguimiento, RECEPCION } from '../seguimiento/seguimiento';
 
 /** The service answers this intIdEspecificacion when it knows no battery type by the code. */
 const ESPECIFICACION_INEXISTENTE = -1;
@@ -27,12 +27,6 @@ export function modelosDe(respuesta: Especificacion): readonly ModeloAuto[] {
   return respuesta.intIdEspecificacion === ESPECIFICACION_INEXISTENTE
     ? []
     : (respuesta.lstModeloAuto ?? []);
-}
-
-interface EstadoRecepcion extends EstadoDetalle {
-  readonly modelosAutos: readonly ModeloAuto[];
-  readonly numModelos: number | undefined;
-  readonly falloModelos: boolean;
 }
 
 /**
@@ -63,34 +57,13 @@ interface EstadoRecepcion extends EstadoDetalle {
     IonToolbar,
   ],
 })
-export class Recepcion2Page extends DetalleSeguimiento<EstadoRecepcion> {
+export class Recepcion2Page extends DetalleSeguimiento {
   protected readonly operacion = RECEPCION;
 
   readonly modelosAutos = signal<readonly ModeloAuto[]>([]);
   /** Empty until the car models have come. */
   readonly numModelos = signal<number | undefined>(undefined);
   readonly falloModelos = signal(false);
-
-  /** Nothing to keep while the car models are still on their way either. */
-  protected override estado(): EstadoRecepcion | undefined {
-    const comun = super.estado();
-    if (!comun || (this.numModelos() === undefined && !this.falloModelos())) {
-      return undefined;
-    }
-    return {
-      ...comun,
-      modelosAutos: this.modelosAutos(),
-      numModelos: this.numModelos(),
-      falloModelos: this.falloModelos(),
-    };
-  }
-
-  protected override restaurar(estado: EstadoRecepcion): void {
-    super.restaurar(estado);
-    this.modelosAutos.set(estado.modelosAutos);
-    this.numModelos.set(estado.numModelos);
-    this.falloModelos.set(estado.falloModelos);
-  }
 
   protected override alCargarProducto(producto: Producto): void {
     void this.obtenerModelosAutosDadoEspecificacion(producto.strEspecificacionBateria);

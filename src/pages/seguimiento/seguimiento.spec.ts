@@ -438,32 +438,6 @@ describe('the reception screen', () => {
     }
   });
 
-  it('is released only once everything has come, and comes back from that as it was left, asking for nothing', async () => {
-    const e = await conProducto();
-    expect(e.pagina.guardado()).toBeUndefined();
-    e.http.expectOne(MODELOS_URL).flush({ intIdEspecificacion: 3, lstModeloAuto: MODELOS });
-    await e.asentar();
-    await e.elegir('autos');
-    const guardado = e.pagina.guardado();
-    expect(guardado).toBeDefined();
-    e.fixture.destroy();
-
-    const otra = TestBed.createComponent(Recepcion2Page);
-    otra.componentRef.setInput('mensaje', 'AB/12');
-    otra.componentRef.setInput('retomar', guardado);
-    await otra.whenStable();
-    // No request at all: afterEach verifies that none is left unanswered.
-    const raiz = otra.nativeElement as HTMLElement;
-    expect([...raiz.querySelectorAll('ion-segment-button')].map(textoDe)).toEqual([
-      'Detalles',
-      'Autos(3)',
-      'Comentarios(2)',
-    ]);
-    expect(raiz.querySelectorAll('[data-testid="panel-autos"] ion-item')).toHaveLength(3);
-    expect(textoDe(raiz.querySelector('app-codigo-bateria'))).toContain('AB/12');
-    otra.destroy();
-  });
-
   it.each(FALLOS)('says the car models could not be loaded after %s', async (_caso, fallo) => {
     const e = await conProducto();
     await e.fallar(fallo, MODELOS_URL);

@@ -81,25 +81,13 @@ export function construirSeguimiento(
   };
 }
 
-/** What a detail screen shows of its own once everything has loaded. */
-export interface EstadoDetalle {
-  readonly producto: Producto;
-  readonly comentarios: readonly Comentario[];
-  readonly numComments: number | undefined;
-  readonly falloComentarios: boolean;
-  readonly details: Pestana;
-}
-
 /**
  * What the reception and refresh screens share: the battery loaded by the code in `mensaje` with
  * a loading indicator over it, its comments, positioning, and the one write, whose answer or
  * failure is shown over a fresh capture screen of the operation.
  */
 @Directive()
-export abstract class DetalleSeguimiento<E extends EstadoDetalle = EstadoDetalle>
-  extends PantallaApilada<E>
-  implements OnInit
-{
+export abstract class DetalleSeguimiento extends PantallaApilada implements OnInit {
   protected readonly servicio = inject(ServicioProvider);
   private readonly avisos = inject(AvisosProvider);
   private readonly navegacion = inject(Navegacion);
@@ -123,38 +111,9 @@ export abstract class DetalleSeguimiento<E extends EstadoDetalle = EstadoDetalle
   private enviando = false;
 
   ngOnInit(): void {
-    const estado = this.retomado();
-    if (estado) {
-      this.restaurar(estado);
-    } else {
-      void this.obtenerProductoDadoCodigo();
-      void this.obtenerComentariosProducto();
-    }
+    void this.obtenerProductoDadoCodigo();
+    void this.obtenerComentariosProducto();
     this.ubicacion.iniciar_localizacion();
-  }
-
-  /** Nothing to keep while the battery or its comments are still on their way. */
-  protected override estado(): E | undefined {
-    const producto = this.producto();
-    if (!producto || (this.numComments() === undefined && !this.falloComentarios())) {
-      return undefined;
-    }
-    return {
-      producto,
-      comentarios: this.comentarios(),
-      numComments: this.numComments(),
-      falloComentarios: this.falloComentarios(),
-      details: this.details(),
-    } as E;
-  }
-
-  /** Shows what the screen showed when it was released, with nothing loaded again. */
-  protected restaurar(estado: E): void {
-    this.producto.set(estado.producto);
-    this.comentarios.set(estado.comentarios);
-    this.numComments.set(estado.numComments);
-    this.falloComentarios.set(estado.falloComentarios);
-    this.details.set(estado.details);
   }
 
   async obtenerProductoDadoCodigo(): Promise<void> {

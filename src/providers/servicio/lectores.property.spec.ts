@@ -46,6 +46,33 @@ function leer<T>(lector: (json: unknown) => T, json: unknown): T | ErrorServicio
 
 const falla = (valor: unknown): valor is ErrorServicio => valor instanceof ErrorServicio;
 
+/**
+ * Any JSON, and as often records of the schema, whose members come of their type, of another
+ * or not at all; with the required member of its type, so that many of them are read.
+ */
+function jsonDe(esquema: Esquema, requerido: string | undefined): fc.Arbitrary<unknown> {
+  const registros = (fijos: Record<string, unknown>) => muestras(esquema, fijos).map((m) => m.json);
+  return fc.oneof(fc.jsonValue(), registros({}), registros(requerido ? { [requerido]: 1 } : {}));
+}
+
+/** Runs `comprobar` on what the reader made of each value, and counts the records read. */
+function registrosLeidos<T>(
+  valores: fc.Arbitrary<unknown>,
+  lector: (json: unknown) => T,
+  comprobar: (valor: T) => number,
+): number {
+  let leidos = 0;
+  fc.assert(
+    fc.property(valores, (json) => {
+      const valor = leer(lector, json);
+      if (!falla(valor)) {
+        leidos += comprobar(valor);
+      }
+    }),
+  );
+  return leidos;
+}
+
 /** One record reader: its schema and the member it cannot do without, if any. */
 type LectorRegistro = [string, (json: unknown) => object, Esquema, string | undefined];
 
@@ -61,14 +88,12 @@ const REGISTROS: LectorRegistro[] = [
 
 describe.each(REGISTROS)('%s', (_nombre, lector, esquema, requerido) => {
   it('reads any JSON into a record of the right member types, or fails cleanly', () => {
-    fc.assert(
-      fc.property(fc.jsonValue(), (json) => {
-        const valor = leer(lector, json);
-        if (!falla(valor)) {
-          expect(ajenos(valor, esquema)).toEqual([]);
-        }
-      }),
-    );
+    const leidos = registrosLeidos(jsonDe(esquema, requerido), lector, (valor) => {
+      expect(ajenos(valor, esquema)).toEqual([]);
+      return Object.keys(valor).length > 0 ? 1 : 0;
+    });
+    // The check above must have seen members, not only failures and empty records.
+    expect(leidos).toBeGreaterThan(0);
   });
 
   it('fails for JSON that is no record', () => {
@@ -117,17 +142,15 @@ const LISTAS: LectorLista[] = [
 
 describe.each(LISTAS)('%s', (_nombre, lector, esquema, requerido) => {
   it('reads any JSON into a list of records of the right member types, or fails cleanly', () => {
-    fc.assert(
-      fc.property(fc.jsonValue(), (json) => {
-        const valor = leer(lector, json);
-        if (!falla(valor)) {
-          expect(Array.isArray(valor)).toBe(true);
-          for (const elemento of valor) {
-            expect(ajenos(elemento, esquema)).toEqual([]);
-          }
-        }
-      }),
-    );
+    const listas = fc.oneof(fc.jsonValue(), fc.array(jsonDe(esquema, requerido), { maxLength: 5 }));
+    const leidos = registrosLeidos(listas, lector, (valor) => {
+      expect(Array.isArray(valor)).toBe(true);
+      for (const elemento of valor) {
+        expect(ajenos(elemento, esquema)).toEqual([]);
+      }
+      return valor.filter((elemento) => Object.keys(elemento).length > 0).length;
+    });
+    expect(leidos).toBeGreaterThan(0);
   });
 
   it('fails for JSON that is no list', () => {
@@ -201,18 +224,21 @@ describe('leerEspecificacion', () => {
   );
 
   it('reads any JSON into a specification of the right member types, or fails cleanly', () => {
-    fc.assert(
-      fc.property(fc.jsonValue(), (json) => {
-        const valor = leer(leerEspecificacion, json);
-        if (!falla(valor)) {
-          const { lstModeloAuto, ...resto } = valor;
-          expect(ajenos(resto, ESPECIFICACION)).toEqual([]);
-          for (const modelo of lstModeloAuto ?? []) {
-            expect(ajenos(modelo, MODELO_AUTO)).toEqual([]);
-          }
-        }
-      }),
+    const json = fc.oneof(
+      jsonDe(ESPECIFICACION, undefined),
+      fc
+        .tuple(muestras(ESPECIFICACION), fc.array(jsonDe(MODELO_AUTO, undefined), { maxLength: 3 }))
+        .map(([m, modelos]) => ({ ...m.json, lstModeloAuto: modelos })),
     );
+    const leidos = registrosLeidos(json, leerEspecificacion, (valor) => {
+      const { lstModeloAuto, ...resto } = valor;
+      expect(ajenos(resto, ESPECIFICACION)).toEqual([]);
+      for (const modelo of lstModeloAuto ?? []) {
+        expect(ajenos(modelo, MODELO_AUTO)).toEqual([]);
+      }
+      return Object.keys(resto).length + (lstModeloAuto ?? []).length > 0 ? 1 : 0;
+    });
+    expect(leidos).toBeGreaterThan(0);
   });
 
   it('drops a car-model list of another type, like any member, and reads a list of car models', () => {

@@ -230,21 +230,49 @@ describe('ServicioProvider', () => {
       },
     );
 
-    it('no answer within the time limit', async () => {
+    /** Runs the call on a fake clock that has gone `ms` past the request. */
+    async function sinRespuestaDurante(
+      llamar: (s: ServicioProvider) => Promise<unknown>,
+      ms: number,
+    ) {
       vi.useFakeTimers();
       try {
-        const promesa = servicio.listarMarcas();
-        const peticion = http.expectOne(`${URL_SERVICIOS}/wsMarca/listarMarcas`);
-        const resultado = promesa.then(
-          () => undefined,
-          (error: unknown) => error as ErrorServicio,
-        );
-        await vi.advanceTimersByTimeAsync(30_001);
-        expect((await resultado)?.tipo).toBe('tiempo-agotado');
-        expect(peticion.cancelled).toBe(true);
+        let fallo: ErrorServicio | undefined;
+        const promesa = llamar(servicio).catch((error: unknown) => {
+          fallo = error as ErrorServicio;
+        });
+        const peticion = http.expectOne(() => true);
+        await vi.advanceTimersByTimeAsync(ms);
+        return { fallo, peticion, promesa };
       } finally {
         vi.useRealTimers();
       }
+    }
+
+    it.each<[string, (s: ServicioProvider) => Promise<unknown>]>([
+      ['a read', (s) => s.listarMarcas()],
+      ['the maintenance check', (s) => s.comprobarMantenimiento(101, 'A')],
+      ['the login', (s) => s.login({ usuario: 'ana', password: 'x' })],
+    ])('%s that gets no answer in 30 s fails as timed out', async (_n, llamar) => {
+      const { fallo, peticion } = await sinRespuestaDurante(llamar, 30_001);
+      expect(fallo?.tipo).toBe('tiempo-agotado');
+      expect(peticion.cancelled).toBe(true);
+    });
+
+    // Given up on, a write could still be kept by the service, and be recorded twice.
+    it.each<[string, (s: ServicioProvider) => Promise<unknown>]>([
+      ['a reception', (s) => s.guardarSeguimientoProducto(SEGUIMIENTO)],
+      ['a refresh', (s) => s.refreshBateria(SEGUIMIENTO)],
+      ['a sale', (s) => s.realizarTransaccionBateria(101, 'A', 'V', CLIENTE)],
+      ['a warranty claim', (s) => s.realizarTransaccionBateria(101, 'A', 'G', CLIENTE)],
+      ['a maintenance', (s) => s.realizarTransaccionBateria(101, 'A', 'M', CLIENTE)],
+    ])('%s waits for its answer however late it comes', async (_n, llamar) => {
+      const { fallo, peticion, promesa } = await sinRespuestaDurante(llamar, 10 * 60_000);
+      expect(fallo).toBeUndefined();
+      expect(peticion.cancelled).toBe(false);
+      peticion.flush('{"blResultado":true,"strMensaje":"Guardado"}');
+      await promesa;
+      expect(fallo).toBeUndefined();
     });
   });
 });

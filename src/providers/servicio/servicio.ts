@@ -2,11 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject } from '@angular/core';
 import { type Observable, TimeoutError, firstValueFrom, timeout } from 'rxjs';
 
-import {
-  TIEMPO_LIMITE_ESCRITURA_MS,
-  TIEMPO_LIMITE_LECTURA_MS,
-  URL_SERVICIOS,
-} from '../../config/url.servicios';
+import { TIEMPO_LIMITE_LECTURA_MS, URL_SERVICIOS } from '../../config/url.servicios';
 import { ErrorServicio, noJson, porEstado, sinConexion, tiempoAgotado } from './errores';
 import {
   leerComentarios,
@@ -60,6 +56,7 @@ export class ServicioProvider {
   private readonly http = inject(HttpClient);
   private readonly listas = inject(ListasProvider);
 
+  /** Records nothing, so like a read it gives up on a dead link and the user is told. */
   login(credenciales: Credenciales): Promise<RespuestaLogin> {
     return this.post(
       '/wsLogin/login',
@@ -108,7 +105,6 @@ export class ServicioProvider {
       '/wsSeguimiento/guardarSeguimientoProducto',
       cuerpoJson(seguimiento, ORDEN_SEGUIMIENTO),
       leerResultado,
-      TIEMPO_LIMITE_LECTURA_MS,
     );
   }
 
@@ -118,7 +114,6 @@ export class ServicioProvider {
       '/wsSeguimiento/refreshBateria',
       cuerpoJson(seguimiento, ORDEN_SEGUIMIENTO),
       leerResultado,
-      TIEMPO_LIMITE_LECTURA_MS,
     );
   }
 
@@ -133,7 +128,6 @@ export class ServicioProvider {
       () => ruta`/wsSeguimiento/realizarTransaccionBateria/${idUsuario}/${codigo}/${tipo}`,
       cuerpoJson(cliente, ORDEN_CLIENTE),
       leerResultado,
-      TIEMPO_LIMITE_ESCRITURA_MS,
     );
   }
 
@@ -186,6 +180,7 @@ export class ServicioProvider {
     return this.lista(() => ruta`/wsStock/stockBateriasMiRed/${idEntidad}`, texto, senal);
   }
 
+  /** A read that gets no answer in time fails, so a dead link never holds a screen. */
   private get<T>(camino: () => string, leer: (json: unknown) => T): Promise<T> {
     return this.enviar(
       camino,
@@ -203,18 +198,26 @@ export class ServicioProvider {
     return this.listas.pedir(camino(), texto, senal);
   }
 
+  /**
+   * A write that records something waits for its answer however long it takes: given up on, it
+   * could still be kept by the service, and the user would record it a second time. Only the
+   * HTTP client's own failure ends it. The login gives a limit of its own.
+   */
   private post<T>(
     camino: string | (() => string),
     cuerpo: string,
     leer: (json: unknown) => T,
-    limiteMs: number,
+    limiteMs?: number,
   ): Promise<T> {
     return this.enviar(
       typeof camino === 'string' ? () => camino : camino,
-      (url) =>
-        this.http
-          .post(url, cuerpo, { headers: CABECERAS_JSON, responseType: 'text' })
-          .pipe(timeout(limiteMs)),
+      (url) => {
+        const peticion = this.http.post(url, cuerpo, {
+          headers: CABECERAS_JSON,
+          responseType: 'text',
+        });
+        return limiteMs === undefined ? peticion : peticion.pipe(timeout(limiteMs));
+      },
       leer,
     );
   }

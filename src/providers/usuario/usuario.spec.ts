@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { computed, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import {
@@ -19,8 +19,7 @@ import { Plataforma } from '../dispositivo/plataforma';
 import { Registro } from '../dispositivo/registro';
 import { EVENTO_CARGAR_MENU, EventosProvider } from '../eventos/eventos';
 import { peticionLogin } from '../../testing/peticion-login';
-import { ServicioProvider } from '../servicio/servicio';
-import { CARGAR_SERVICIO, CLAVES, MENSAJE_SIN_CONEXION, UsuarioProvider } from './usuario';
+import { CLAVES, MENSAJE_SIN_CONEXION, UsuarioProvider } from './usuario';
 
 const TOKEN = 'tok-5ecr3t';
 const RESPUESTA = {
@@ -47,9 +46,7 @@ interface Entorno {
 }
 
 /** A fresh store as a browser at `url` (or the phone shell) would create it. */
-function crear(
-  opciones: { url?: string; dispositivo?: boolean; cargarServicio?: () => Promise<unknown> } = {},
-): Entorno {
+function crear(opciones: { url?: string; dispositivo?: boolean } = {}): Entorno {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -57,9 +54,6 @@ function crear(
       provideHttpClient(),
       provideHttpClientTesting(),
       ...proveerFalsos(),
-      ...(opciones.cargarServicio
-        ? [{ provide: CARGAR_SERVICIO, useValue: opciones.cargarServicio }]
-        : []),
     ],
   });
   const plataforma = TestBed.inject(Plataforma) as PlataformaFalsa;
@@ -102,6 +96,20 @@ describe('UsuarioProvider', () => {
       expect(e.usuario.isApp).toBe(esperado);
       expect(e.registro.lineas).toContain(`Es una app movil: ${esperado}`);
     });
+  });
+
+  it('tells whatever reads a field of every change to it, as a zoneless view needs', async () => {
+    const e = crear();
+    const vistas = CLAVES.map((clave) => computed(() => e.usuario[clave]));
+    const leidas = () => Object.fromEntries(CLAVES.map((clave, i) => [clave, vistas[i]?.()]));
+    const antes = leidas();
+    await iniciarSesion(e);
+    expect(leidas()).toEqual(RESPUESTA);
+    e.textos.escribir('nombreEntidad', 'Sur');
+    await e.usuario.cargar_storage();
+    expect(leidas()).toEqual({ ...RESPUESTA, nombreEntidad: 'Sur' });
+    e.usuario.cerrarSesion();
+    expect(leidas()).toEqual(antes);
   });
 
   describe('login', () => {
@@ -209,21 +217,6 @@ describe('UsuarioProvider', () => {
         { titulo: 'Error al iniciar', mensaje: MENSAJE_SIN_CONEXION },
       ]);
       expect(e.usuario.token).toBeUndefined();
-    });
-    it('a service module that cannot be loaded says "Error al iniciar", and the next login loads it again', async () => {
-      const cargar = vi
-        .fn<() => Promise<unknown>>()
-        .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
-        .mockResolvedValue(ServicioProvider);
-      const e = crear({ cargarServicio: cargar });
-      expect(await e.usuario.validarUsuario('ana', 'clave')).toBe(false);
-      expect(e.avisos.alertas).toEqual([
-        { titulo: 'Error al iniciar', mensaje: MENSAJE_SIN_CONEXION },
-      ]);
-      expect(e.usuario.idUsuario).toBe(0);
-      expect(await iniciarSesion(e)).toBe(true);
-      expect(e.usuario.idUsuario).toBe(101);
-      expect(cargar).toHaveBeenCalledTimes(2);
     });
   });
 

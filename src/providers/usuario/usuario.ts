@@ -1,15 +1,14 @@
-import { Injectable, InjectionToken, Injector, type Type, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 
-import { ORIGEN_SERVICIO } from '../../config/url.servicios';
 import { AvisosProvider } from '../avisos/avisos';
 import { AlmacenClaves, AlmacenTextos, type ValorGuardado } from '../dispositivo/almacen';
 import { AlmacenCredenciales } from '../dispositivo/credenciales';
-import { Plataforma } from '../dispositivo/plataforma';
 import { Registro } from '../dispositivo/registro';
 import { EVENTO_CARGAR_MENU, EventosProvider } from '../eventos/eventos';
 import { esErrorServicio } from '../servicio/errores';
 import type { RespuestaLogin } from '../servicio/registros';
-import type { ServicioProvider } from '../servicio/servicio';
+import { ServicioProvider } from '../servicio/servicio';
+import { MODO_SESION } from './modo';
 
 /** The nine stored keys, named like the fields. */
 export const CLAVES = [
@@ -41,28 +40,40 @@ export function menorQueCero(valor: number | undefined): boolean {
   return valor !== undefined && valor < 0;
 }
 
+/** The signed-in user's identity: the members of the login answer, named like the stored keys. */
+export interface Identidad {
+  readonly idUsuario: number | undefined;
+  readonly token: string | undefined;
+  readonly nombre: string | undefined;
+  readonly apellido: string | undefined;
+  readonly idEntidad: number | undefined;
+  readonly nombreEntidad: string | undefined;
+  readonly idEntidadPadre: number | undefined;
+  readonly idTipoEntidad: number | undefined;
+  readonly nombreTipoEntidad: string | undefined;
+}
+
+/** Before any login or restore, and after logout: nobody, with the ids at 0. */
+const SIN_IDENTIDAD: Identidad = {
+  idUsuario: 0,
+  token: undefined,
+  nombre: undefined,
+  apellido: undefined,
+  idEntidad: 0,
+  nombreEntidad: undefined,
+  idEntidadPadre: 0,
+  idTipoEntidad: 0,
+  nombreTipoEntidad: undefined,
+};
+
 /**
  * The session store: the signed-in user's identity in memory, the login, and keeping the
  * identity across runs. Device mode (inside the phone shell, or served from the service's own
  * host) keeps it in the device's key-value store; browser mode in the browser's storage.
  */
-/**
- * Where the service module comes from: it loads with the first login (or once the first screen
- * is up), not with the first screen. Tests give a loader of their own.
- */
-export const CARGAR_SERVICIO = new InjectionToken<() => Promise<Type<ServicioProvider>>>(
-  'CARGAR_SERVICIO',
-  {
-    providedIn: 'root',
-    factory: () => () => import('../servicio/servicio').then((m) => m.ServicioProvider),
-  },
-);
-
 @Injectable({ providedIn: 'root' })
 export class UsuarioProvider {
-  private readonly inyector = inject(Injector);
-  private readonly cargarServicio = inject(CARGAR_SERVICIO);
-  private servicio?: Promise<ServicioProvider>;
+  private readonly servicio = inject(ServicioProvider);
   private readonly avisos = inject(AvisosProvider);
   private readonly eventos = inject(EventosProvider);
   private readonly registro = inject(Registro);
@@ -70,17 +81,37 @@ export class UsuarioProvider {
   private readonly textos = inject(AlmacenTextos);
   private readonly credenciales = inject(AlmacenCredenciales);
 
-  idUsuario: number | undefined = 0;
-  token: string | undefined;
-  nombre: string | undefined;
-  apellido: string | undefined;
-  idEntidad: number | undefined = 0;
-  nombreEntidad: string | undefined;
-  idEntidadPadre: number | undefined = 0;
-  idTipoEntidad: number | undefined = 0;
-  nombreTipoEntidad: string | undefined;
+  private readonly identidad = signal(SIN_IDENTIDAD);
 
-  readonly isApp: boolean;
+  get idUsuario(): number | undefined {
+    return this.identidad().idUsuario;
+  }
+  get token(): string | undefined {
+    return this.identidad().token;
+  }
+  get nombre(): string | undefined {
+    return this.identidad().nombre;
+  }
+  get apellido(): string | undefined {
+    return this.identidad().apellido;
+  }
+  get idEntidad(): number | undefined {
+    return this.identidad().idEntidad;
+  }
+  get nombreEntidad(): string | undefined {
+    return this.identidad().nombreEntidad;
+  }
+  get idEntidadPadre(): number | undefined {
+    return this.identidad().idEntidadPadre;
+  }
+  get idTipoEntidad(): number | undefined {
+    return this.identidad().idTipoEntidad;
+  }
+  get nombreTipoEntidad(): string | undefined {
+    return this.identidad().nombreTipoEntidad;
+  }
+
+  readonly isApp = inject(MODO_SESION) !== 'navegador';
   /**
    * Browser mode, after a login without a token: the save kept nothing (no identity is kept past
    * the run without one), yet the user is signed in for this run, in memory alone.
@@ -88,14 +119,7 @@ export class UsuarioProvider {
   private soloEnMemoria = false;
 
   constructor() {
-    const plataforma = inject(Plataforma);
-    this.isApp = plataforma.esDispositivo() || esOrigenDelServicio(plataforma.direccion());
     this.registro.escribir(`Es una app movil: ${this.isApp}`);
-  }
-
-  /** Loads the service module ahead of the first login, once the first screen is up. */
-  precargarServicio(): void {
-    this.cliente().catch(() => undefined);
   }
 
   /**
@@ -105,7 +129,7 @@ export class UsuarioProvider {
   async validarUsuario(usuario: string, password: string): Promise<boolean> {
     let respuesta: RespuestaLogin;
     try {
-      respuesta = await (await this.cliente()).login({ usuario, password });
+      respuesta = await this.servicio.login({ usuario, password });
     } catch (error) {
       if (
         esErrorServicio(error) &&
@@ -118,15 +142,17 @@ export class UsuarioProvider {
       }
       return false;
     }
-    this.idUsuario = respuesta.idUsuario;
-    this.token = respuesta.token;
-    this.nombre = respuesta.nombre;
-    this.apellido = respuesta.apellido;
-    this.idEntidad = respuesta.idEntidad;
-    this.nombreEntidad = respuesta.nombreEntidad;
-    this.idEntidadPadre = respuesta.idEntidadPadre;
-    this.idTipoEntidad = respuesta.idTipoEntidad;
-    this.nombreTipoEntidad = respuesta.nombreTipoEntidad;
+    this.identidad.set({
+      idUsuario: respuesta.idUsuario,
+      token: respuesta.token,
+      nombre: respuesta.nombre,
+      apellido: respuesta.apellido,
+      idEntidad: respuesta.idEntidad,
+      nombreEntidad: respuesta.nombreEntidad,
+      idEntidadPadre: respuesta.idEntidadPadre,
+      idTipoEntidad: respuesta.idTipoEntidad,
+      nombreTipoEntidad: respuesta.nombreTipoEntidad,
+    });
     this.eventos.publicar(EVENTO_CARGAR_MENU);
     this.guardar_storage();
     return true;
@@ -170,37 +196,21 @@ export class UsuarioProvider {
       }
     }
     this.soloEnMemoria = false;
-    this.idUsuario = 0;
-    this.token = undefined;
-    this.nombre = undefined;
-    this.apellido = undefined;
-    this.idEntidad = 0;
-    this.nombreEntidad = undefined;
-    this.idEntidadPadre = 0;
-    this.idTipoEntidad = 0;
-    this.nombreTipoEntidad = undefined;
+    this.identidad.set(SIN_IDENTIDAD);
   }
 
-  private valores(): Record<Exclude<Clave, 'token'>, ValorGuardado | undefined> {
-    return {
-      idUsuario: this.idUsuario,
-      nombre: this.nombre,
-      apellido: this.apellido,
-      idEntidad: this.idEntidad,
-      nombreEntidad: this.nombreEntidad,
-      idEntidadPadre: this.idEntidadPadre,
-      idTipoEntidad: this.idTipoEntidad,
-      nombreTipoEntidad: this.nombreTipoEntidad,
-    };
+  /** The eight stored values beside the token, which is kept apart or not at all. */
+  private valores(): [Exclude<Clave, 'token'>, ValorGuardado | undefined][] {
+    const identidad = this.identidad();
+    return CLAVES.filter((clave) => clave !== 'token').map((clave) => [clave, identidad[clave]]);
   }
 
   private async guardarDispositivo(): Promise<void> {
-    const escrituras: Promise<void>[] = Object.entries(this.valores()).map(([clave, valor]) =>
+    const token = this.token;
+    const escrituras: Promise<void>[] = this.valores().map(([clave, valor]) =>
       valor === undefined ? this.almacen.borrar(clave) : this.almacen.escribir(clave, valor),
     );
-    escrituras.push(
-      this.token ? this.credenciales.guardar(this.token) : this.credenciales.borrar(),
-    );
+    escrituras.push(token ? this.credenciales.guardar(token) : this.credenciales.borrar());
     await Promise.all(escrituras);
     const guardado = await this.almacen.leer('idUsuario');
     this.registro.escribir(`Guardar Storage ---> El id del usuario del storage es ${guardado}`);
@@ -214,7 +224,7 @@ export class UsuarioProvider {
       }
       return;
     }
-    for (const [clave, valor] of Object.entries(this.valores())) {
+    for (const [clave, valor] of this.valores()) {
       if (valor === undefined) {
         this.textos.borrar(clave);
       } else {
@@ -235,16 +245,19 @@ export class UsuarioProvider {
         this.almacen.leer('nombreEntidad'),
         this.almacen.leer('nombreTipoEntidad'),
       ]);
-    this.idUsuario = numero(idUsuario);
+    this.restaurar({
+      idUsuario: numero(idUsuario),
+      idTipoEntidad: numero(idTipoEntidad),
+      token: token ?? undefined,
+      idEntidad: numero(idEntidad),
+      nombreEntidad: texto(nombreEntidad),
+      nombreTipoEntidad: texto(nombreTipoEntidad),
+    });
+    // Each value read is logged, but the token.
     this.registro.escribir(`El id del usuario del storage es ${this.idUsuario}`);
-    this.idTipoEntidad = numero(idTipoEntidad);
     this.registro.escribir(`El id del idTipoEntidad del storage es ${this.idTipoEntidad}`);
-    this.token = token ?? undefined;
-    this.idEntidad = numero(idEntidad);
     this.registro.escribir(`El id del idEntidad del storage es ${this.idEntidad}`);
-    this.nombreEntidad = texto(nombreEntidad);
     this.registro.escribir(`El id del nombreEntidad del storage es ${this.nombreEntidad}`);
-    this.nombreTipoEntidad = texto(nombreTipoEntidad);
     this.registro.escribir(`El id del nombreTipoEntidad del storage es ${this.nombreTipoEntidad}`);
   }
 
@@ -262,25 +275,20 @@ export class UsuarioProvider {
     if (this.soloEnMemoria && Object.values(guardado).every((valor) => valor === null)) {
       return;
     }
-    this.idUsuario = entero(guardado.idUsuario);
-    this.idTipoEntidad = entero(guardado.idTipoEntidad);
-    // The browser has no protected store: the token's only home is this run's memory, the field
-    // itself, so there is nothing to read back for it.
-    this.idEntidad = entero(guardado.idEntidad);
-    this.nombreEntidad = guardado.nombreEntidad ?? undefined;
-    this.nombreTipoEntidad = guardado.nombreTipoEntidad ?? undefined;
+    // The browser has no protected store: the token's only home is this run's memory, so there
+    // is nothing to read back for it.
+    this.restaurar({
+      idUsuario: entero(guardado.idUsuario),
+      idTipoEntidad: entero(guardado.idTipoEntidad),
+      idEntidad: entero(guardado.idEntidad),
+      nombreEntidad: guardado.nombreEntidad ?? undefined,
+      nombreTipoEntidad: guardado.nombreTipoEntidad ?? undefined,
+    });
   }
 
-  /** The service client; a module that failed to load is asked for again next time. */
-  private cliente(): Promise<ServicioProvider> {
-    this.servicio ??= this.cargarServicio().then(
-      (clase) => this.inyector.get(clase),
-      (error: unknown) => {
-        this.servicio = undefined;
-        throw error;
-      },
-    );
-    return this.servicio;
+  /** A restore overwrites the fields it reads back with whatever the store held. */
+  private restaurar(leidos: Partial<Identidad>): void {
+    this.identidad.update((identidad) => ({ ...identidad, ...leidos }));
   }
 }
 
@@ -290,15 +298,6 @@ function sinInformar(escribir: () => void): void {
     escribir();
   } catch {
     // Nothing could be written, so nothing of the identity is left there either.
-  }
-}
-
-/** The start page comes from the service's own host; compared by origin, not by text prefix. */
-function esOrigenDelServicio(direccion: string): boolean {
-  try {
-    return new URL(direccion).origin === new URL(ORIGEN_SERVICIO).origin;
-  } catch {
-    return false;
   }
 }
 

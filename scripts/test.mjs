@@ -2,7 +2,8 @@
 // the app's unit tests, the service's tests, the production build, its sync into the Android and
 // iOS shells (the one step that fetches a Node 22 for the Capacitor CLI when this Node is older),
 // the tests of the build setting and of the synced shells, and the browser tests in Chromium
-// against the development service.
+// against the development service, once in Ionic's Material mode (Android) and once in its iOS
+// mode (iPhone), each on a fresh database.
 import { spawnSync } from 'node:child_process';
 
 import { SIN_CHROMIUM, buscarChromium } from './chromium.mjs';
@@ -25,7 +26,12 @@ const pasos = [
   ['Build', node, ['scripts/compilar.mjs']],
   ['Phone shells sync', node, ['scripts/movil.mjs', '--sin-compilar']],
   ['Script, build and shell tests', npx, ['vitest', 'run', '--config', 'scripts/vitest.config.ts']],
-  ['End-to-end tests (' + chromium + ')', npx, ['playwright', 'test']],
+  ...['md', 'ios'].map((modo) => [
+    `End-to-end tests, ${modo} mode (${chromium})`,
+    npx,
+    ['playwright', 'test'],
+    { KELVRA_MODO: modo },
+  ]),
 ];
 
 // Everything here runs against the development service, so the build takes the default service
@@ -33,12 +39,12 @@ const pasos = [
 const entorno = { ...process.env, CHROMIUM_PATH: chromium };
 delete entorno['KELVRA_SERVICIO'];
 
-for (const [nombre, comando, argumentos] of pasos) {
+for (const [nombre, comando, argumentos, variables = {}] of pasos) {
   console.log(`\n=== ${nombre} ===`);
   const inicio = Date.now();
   const resultado = spawnSync(comando, argumentos, {
     stdio: 'inherit',
-    env: entorno,
+    env: { ...entorno, ...variables },
   });
   const segundos = ((Date.now() - inicio) / 1000).toFixed(1);
   if (resultado.status !== 0) {

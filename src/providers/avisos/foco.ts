@@ -1,7 +1,7 @@
 /*
- * Where the keyboard's focus goes when something that took it closes: back to the control that
- * opened it, as the platforms do. Ionic gives it back after an alert, but not after its side
- * menu, a sheet closed from one of its own buttons, or the web camera.
+ * Where the keyboard's focus is, across shadow roots, and giving it back to the control that
+ * opened something once that closes, as the platforms do (Ionic does so after its alerts and
+ * sheets, not after its side menu or the web camera).
  */
 
 /** The element that has the focus, inside shadow roots too. */
@@ -15,10 +15,21 @@ export function enfocado(documento: Document = document): HTMLElement | null {
 
 /** Whether an element lies within another, across shadow roots. */
 export function contiene(raiz: Element, elemento: Element): boolean {
+  return ancestros(elemento).includes(raiz);
+}
+
+/** Whether an element lies within one that matches the selector, across shadow roots. */
+export function dentroDe(elemento: Element, selector: string): boolean {
+  return ancestros(elemento).some((e) => e.matches(selector));
+}
+
+/** The element and those it lies in, up to the document, across shadow roots. */
+function ancestros(elemento: Element): Element[] {
+  const lista: Element[] = [];
   for (let e: Element | null = elemento; e; e = e.parentElement ?? hospedador(e)) {
-    if (e === raiz) return true;
+    lista.push(e);
   }
-  return false;
+  return lista;
 }
 
 function hospedador(elemento: Element): Element | null {

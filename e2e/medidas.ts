@@ -129,6 +129,18 @@ export async function controles(page: Page, selectores: readonly string[]): Prom
       const { x, y, width, height } = e.getBoundingClientRect();
       // Whatever clips it, along the tree as it is drawn (slots included).
       let entero = x >= 0 && y >= 0 && x + width <= innerWidth && y + height <= innerHeight;
+      // Nor anything over it, such as a toast: the point in its middle shows the control.
+      let encima = document.elementFromPoint(x + width / 2, y + height / 2);
+      while (encima?.shadowRoot) {
+        const interior = encima.shadowRoot.elementFromPoint(x + width / 2, y + height / 2);
+        if (!interior || interior === encima) break;
+        encima = interior;
+      }
+      for (let d: Element | null = encima; d !== e;) {
+        d = d && (d.parentElement ?? ((d.getRootNode() as ShadowRoot).host || null));
+        if (!d) entero = false;
+        if (!d) break;
+      }
       for (
         let a: Element | null = e.assignedSlot ?? e.parentElement;
         a && entero;
@@ -254,7 +266,7 @@ function cortes(caja: Caja, desde: number, hasta: number): [Lado, Corte[]][] {
 /**
  * The sides of a box along which nothing drawn stands out by `minimo`:1 from what lies just
  * outside it: the box shows no edge there. A side passes where one of its three places shows
- * the edge (a floating label may cut the top one).
+ * the edge (a floating label may cut the top one), or where the screen itself ends.
  */
 export function ladosSinBorde(imagen: Captura, caja: Caja, minimo = 3): Lado[] {
   return cortes(caja, -3, 1)
@@ -263,7 +275,7 @@ export function ladosSinBorde(imagen: Captura, caja: Caja, minimo = 3): Lado[] {
         !lugares.some(({ puntos, fuera }) => {
           const exterior = imagen.color(fuera.x, fuera.y);
           return (
-            exterior !== undefined &&
+            exterior === undefined ||
             puntos.some((p) => {
               const color = imagen.color(p.x, p.y);
               return color !== undefined && contraste(color, exterior) >= minimo;

@@ -33,6 +33,9 @@ import { Tacto, TactoCapacitor } from '../providers/dispositivo/tacto';
 
 const enDispositivo = Capacitor.isNativePlatform();
 
+/** Whoever asks the system for less motion gets screens and overlays that change at once. */
+const sinAnimaciones = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+
 /**
  * The application: zoneless Angular, Ionic with signal inputs for pushed screens, the HTTP
  * client, and one adapter for each device need. The screens themselves are listed in
@@ -42,7 +45,7 @@ const enDispositivo = Capacitor.isNativePlatform();
 export const AppModule: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ useSetInputAPI: true }),
+    provideIonicAngular({ useSetInputAPI: true, animated: !sinAnimaciones }),
     provideHttpClient(withFetch()),
     { provide: Plataforma, useClass: PlataformaCapacitor },
     { provide: BarraEstado, useClass: BarraEstadoCapacitor },

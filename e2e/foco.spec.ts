@@ -28,6 +28,14 @@ async function capturar(page: Page, codigo: string): Promise<void> {
   await campo.press('Enter');
 }
 
+/** The reception screen of the test code, loaded, opened from the home screen by keyboard. */
+async function abrirRecepcion(page: Page): Promise<void> {
+  await iniciarSesion(page, USUARIOS.vendedor);
+  await pulsar(pantalla(page).getByRole('button', { name: 'SCAN RECEPCION' }));
+  await capturar(page, 'MUESTRA1');
+  await sinIndicador(page);
+}
+
 interface Paso {
   nombre: string;
   cuenta: (typeof USUARIOS)[keyof typeof USUARIOS];
@@ -91,10 +99,7 @@ test.describe('focus', () => {
   test('going back gives the focus to the control that had it on the screen shown again', async ({
     page,
   }) => {
-    await iniciarSesion(page, USUARIOS.vendedor);
-    await pulsar(pantalla(page).getByRole('button', { name: 'SCAN RECEPCION' }));
-    await capturar(page, 'MUESTRA1');
-    await sinIndicador(page);
+    await abrirRecepcion(page);
     await expect(titulo(page, 'SCAN RECEPCIÓN')).toBeFocused();
     await quieto(page);
     await pulsar(pantalla(page).getByRole('button', { name: 'Volver' }));
@@ -104,10 +109,7 @@ test.describe('focus', () => {
   test("an alert over a screen pushed under it gives the focus to that screen's title", async ({
     page,
   }) => {
-    await iniciarSesion(page, USUARIOS.vendedor);
-    await pulsar(pantalla(page).getByRole('button', { name: 'SCAN RECEPCION' }));
-    await capturar(page, 'MUESTRA1');
-    await sinIndicador(page);
+    await abrirRecepcion(page);
     // A write that never reaches the service: its alert shows over a fresh capture screen.
     await page.route('**/wsSeguimiento/guardarSeguimientoProducto', (ruta) => ruta.abort());
     await pulsar(pantalla(page).getByRole('button', { name: 'Recibir bateria' }));

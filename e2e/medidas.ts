@@ -69,24 +69,37 @@ export interface Control {
 }
 
 /**
- * The shown elements that match these selectors in the view on top: the open camera, alert,
- * sheet or side menu, else the screen on top of the navigation stack. The web camera's parts
+ * The view on top: the open camera, alert, sheet or side menu, else the screen on top of the
+ * navigation stack.
+ */
+export function capaSuperior(page: Page): Promise<ElementHandle<HTMLElement>> {
+  return page
+    .evaluateHandle(() => {
+      const capas = [
+        ...document.querySelectorAll<HTMLElement>(
+          'ion-alert, ion-modal, pwa-camera-modal-instance, ion-menu.show-menu',
+        ),
+      ].filter((e) => e.checkVisibility());
+      return (
+        capas.filter((e) => e.tagName !== 'ION-MENU').pop() ??
+        capas.pop() ??
+        [
+          ...document.querySelectorAll<HTMLElement>('ion-nav > .ion-page:not(.ion-page-hidden)'),
+        ].pop() ??
+        document.body
+      );
+    })
+    .then((h) => h as ElementHandle<HTMLElement>);
+}
+
+/**
+ * The shown elements that match these selectors in the view on top. The web camera's parts
  * draw themselves inside shadow roots, which are searched too (Ionic's own are not: its hosts
  * are what a person taps).
  */
 export async function controles(page: Page, selectores: readonly string[]): Promise<Control[]> {
-  const lista = await page.evaluateHandle((selectores) => {
-    const capas = [
-      ...document.querySelectorAll<HTMLElement>(
-        'ion-alert, ion-modal, pwa-camera-modal-instance, ion-menu.show-menu',
-      ),
-    ].filter((e) => e.checkVisibility());
-    const encima =
-      capas.filter((e) => e.tagName !== 'ION-MENU').pop() ??
-      capas.pop() ??
-      [
-        ...document.querySelectorAll<HTMLElement>('ion-nav > .ion-page:not(.ion-page-hidden)'),
-      ].pop();
+  const capa = await capaSuperior(page);
+  const lista = await capa.evaluateHandle((encima, selectores) => {
     const hallados: HTMLElement[] = [];
     const buscar = (raiz: ParentNode) => {
       for (const selector of selectores) {
@@ -96,10 +109,8 @@ export async function controles(page: Page, selectores: readonly string[]): Prom
         if (e.shadowRoot && !e.tagName.startsWith('ION-')) buscar(e.shadowRoot);
       }
     };
-    if (encima) {
-      buscar(encima);
-      if (encima.shadowRoot) buscar(encima.shadowRoot);
-    }
+    buscar(encima);
+    if (encima.shadowRoot) buscar(encima.shadowRoot);
     const oculto = (e: Element) => {
       for (
         let x: Element | null = e;
@@ -178,7 +189,7 @@ export async function controles(page: Page, selectores: readonly string[]): Prom
       nombre: `${nombre} ${Math.round(caja.width)}x${Math.round(caja.height)}`,
     });
   }
-  await lista.dispose();
+  await Promise.all([lista.dispose(), capa.dispose()]);
   return hallados;
 }
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { CAMPOS, Captura, contraste, controles, ladosSinBorde } from './medidas';
+import { CAMPOS, Captura, capaSuperior, contraste, controles, ladosSinBorde } from './medidas';
 import { quieto } from './quietud';
 import { RECORRIDOS, recorrer } from './recorridos';
 import { USUARIOS, alerta, expect, iniciarSesion, pantalla, sinIndicador, test } from './soporte';
@@ -98,7 +98,9 @@ async function cambios(page: Page): Promise<[string, string[]][]> {
     await pulsar(page.locator('ion-modal').getByRole('button', { name: 'Cerrar' }));
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
-  await mirar('going back', () => page.goBack());
+  await mirar('going back', async () => {
+    await page.goBack();
+  });
   return vistos;
 }
 
@@ -182,18 +184,9 @@ test.describe('forced colours', () => {
  * outside its field (an outlined field's label sits on its top edge).
  */
 async function textosCortados(page: Page): Promise<string[]> {
-  return page.evaluate(
-    (campos) => {
-      const capas = [
-        ...document.querySelectorAll<HTMLElement>('ion-alert, ion-modal, ion-menu.show-menu'),
-      ].filter((e) => e.checkVisibility());
-      const encima =
-        capas.filter((e) => e.tagName !== 'ION-MENU').pop() ??
-        capas.pop() ??
-        [
-          ...document.querySelectorAll<HTMLElement>('ion-nav > .ion-page:not(.ion-page-hidden)'),
-        ].pop();
-      if (!encima) return [];
+  const capa = await capaSuperior(page);
+  const fallos = await capa.evaluate(
+    (encima, campos) => {
       const textos: Text[] = [];
       const recoger = (raiz: Node) => {
         const paseo = document.createTreeWalker(
@@ -246,6 +239,8 @@ async function textosCortados(page: Page): Promise<string[]> {
     },
     [...CAMPOS, '.campo'].join(', '),
   );
+  await capa.dispose();
+  return fallos;
 }
 
 test.describe('text at twice its size', () => {

@@ -180,8 +180,8 @@ test.describe('forced colours', () => {
 
 /**
  * Texts of the view on top that do not show whole at this text size: cut by a box that hides
- * what overflows it (a scrolling list is no such box), or a field's label whose middle lies
- * outside its field (an outlined field's label sits on its top edge).
+ * what overflows it (a scrolling list is no such box), or a field's label that leaves its
+ * field.
  */
 async function textosCortados(page: Page): Promise<string[]> {
   const capa = await capaSuperior(page);
@@ -228,8 +228,14 @@ async function textosCortados(page: Page): Promise<string[]> {
             fallos.push(`${nombre} cut by ${a.tagName.toLowerCase()}.${a.classList[0] ?? ''}`);
             break;
           }
-          const medio = new DOMRect(caja.x + caja.width / 2, caja.y + caja.height / 2, 0, 0);
-          if (a.matches(campos) && fuera(medio, a.getBoundingClientRect())) {
+          // An outlined field's label may sit on its top edge, half above it.
+          const enElBorde = new DOMRect(
+            caja.x,
+            caja.y + caja.height / 2,
+            caja.width,
+            caja.height / 2,
+          );
+          if (a.matches(campos) && fuera(enElBorde, a.getBoundingClientRect())) {
             fallos.push(`${nombre} leaves its field ${a.tagName.toLowerCase()}`);
             break;
           }

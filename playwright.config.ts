@@ -2,6 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { Modo, Opciones } from './e2e/soporte';
 import { ARGUMENTOS_CHROMIUM, SIN_CHROMIUM, buscarChromium } from './scripts/chromium.mjs';
 
 const chromium = buscarChromium();
@@ -13,7 +14,22 @@ if (!chromium) {
 export const ORIGEN_SERVICIO = 'http://127.0.0.1:8080';
 export const ORIGEN_APP = 'http://127.0.0.1:8100';
 
-export default defineConfig({
+/**
+ * Android's shell draws Ionic's Material mode, the iPhone's its iOS mode, each on a phone of its
+ * own size. A run draws one of them (KELVRA_MODO, Material unless it says ios): every run starts
+ * the service on a fresh database and the tests use up its batteries, so the two modes run one
+ * after the other, not side by side (`npm test` runs both).
+ */
+const TELEFONOS: Record<Modo, { width: number; height: number }> = {
+  md: { width: 412, height: 860 },
+  ios: { width: 390, height: 844 },
+};
+const modo = process.env['KELVRA_MODO'] ?? 'md';
+if (modo !== 'md' && modo !== 'ios') {
+  throw new Error(`KELVRA_MODO must be md or ios, not "${modo}"`);
+}
+
+export default defineConfig<Opciones>({
   testDir: 'e2e',
   outputDir: 'test-results',
   timeout: 60_000,
@@ -27,7 +43,6 @@ export default defineConfig({
     baseURL: ORIGEN_APP,
     locale: 'es-EC',
     timezoneId: 'America/Guayaquil',
-    viewport: { width: 412, height: 860 },
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromium,
@@ -39,6 +54,7 @@ export default defineConfig({
       ],
     },
   },
+  projects: [{ name: modo, use: { modo, viewport: TELEFONOS[modo] } }],
   webServer: {
     // The built app (npm test builds it first) served by the development service on a fresh
     // database, on both origins.

@@ -173,13 +173,40 @@ export function guardadoCon(filas: readonly Guardado[], texto: string): Guardado
   return filas.filter((f) => f.clave.includes(texto) || f.valor.includes(texto));
 }
 
+/** Ionic's two looks: Material, as Android's shell draws the app, and iOS, as the iPhone's does. */
+export type Modo = 'md' | 'ios';
+
+export interface Opciones {
+  modo: Modo;
+}
+
 /**
  * Every test watches its page: no uncaught error, no Content-Security-Policy violation, and the
  * session token in no console line, no request (address, any header, body) and nothing the
  * browser keeps at the end of the test; and every request to the service fits one of its
  * endpoints.
  */
-export const test = base.extend<{ vigilancia: Vigilancia; caminos: string[] }>({
+export const test = base.extend<{ vigilancia: Vigilancia; caminos: string[] } & Opciones>({
+  modo: ['md', { option: true }],
+  /**
+   * Every page of the test draws the project's mode, set before the app loads as the shells do.
+   * A test may put its own `window.Ionic` in place (to turn on the back key): the mode is kept
+   * in whatever config it brings.
+   */
+  context: async ({ context, modo }, usar) => {
+    await context.addInitScript((modo) => {
+      let ionic: { config?: object } = { config: { mode: modo } };
+      Object.defineProperty(window, 'Ionic', {
+        configurable: true,
+        get: () => ionic,
+        set: (otro: { config?: object }) => {
+          otro.config = { ...otro.config, mode: modo };
+          ionic = otro;
+        },
+      });
+    }, modo);
+    await usar(context);
+  },
   vigilancia: [
     async ({ page }, usar) => {
       const v: Vigilancia = {

@@ -2,7 +2,8 @@
 // the type-checks that no other step makes, the app's unit tests, the service's tests, the
 // production build, the phone build and its sync into the Android and iOS shells (the one step
 // that fetches a Node 22 for the Capacitor CLI when this Node is older), the tests of the build
-// setting and of the synced shells, and the browser tests in Chromium, then the smoke run in
+// setting and of the synced shells, the browser tests in Chromium, once in Ionic's Material mode
+// (Android) and once in its iOS mode (iPhone), each on a fresh database, then the smoke run in
 // WebKit, against the development service.
 import { spawnSync } from 'node:child_process';
 
@@ -42,7 +43,12 @@ const pasos = [
   ['Build', node, ['scripts/compilar.mjs']],
   ['Phone build and shells sync', node, ['scripts/movil.mjs']],
   ['Script, build and shell tests', npx, ['vitest', 'run', '--config', 'scripts/vitest.config.ts']],
-  ['End-to-end tests (' + chromium + ')', npx, ['playwright', 'test']],
+  ...['md', 'ios'].map((modo) => [
+    `End-to-end tests, ${modo} mode (${chromium})`,
+    npx,
+    ['playwright', 'test'],
+    { KELVRA_MODO: modo },
+  ]),
   ['WebKit smoke run', node, ['--import', 'tsx', 'e2e-webkit/correr.ts']],
 ];
 
@@ -51,12 +57,12 @@ const pasos = [
 const entorno = { ...process.env, CHROMIUM_PATH: chromium };
 delete entorno['KELVRA_SERVICIO'];
 
-for (const [nombre, comando, argumentos] of pasos) {
+for (const [nombre, comando, argumentos, variables = {}] of pasos) {
   console.log(`\n=== ${nombre} ===`);
   const inicio = Date.now();
   const resultado = spawnSync(comando, argumentos, {
     stdio: 'inherit',
-    env: entorno,
+    env: { ...entorno, ...variables },
   });
   const segundos = ((Date.now() - inicio) / 1000).toFixed(1);
   if (resultado.status !== 0) {

@@ -34,6 +34,9 @@ import { MODO_SESION } from '../providers/usuario/modo';
 /** The phone's own stores serve only inside the shell; elsewhere the browser's (see ModoSesion). */
 const enTelefono = () => inject(MODO_SESION) === 'telefono';
 
+/** Whoever asks the system for less motion gets screens and overlays that change at once. */
+const sinAnimaciones = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+
 /**
  * The application: zoneless Angular, Ionic with signal inputs for pushed screens, the HTTP
  * client, and one adapter for each device need. The screens themselves are listed in
@@ -43,7 +46,7 @@ const enTelefono = () => inject(MODO_SESION) === 'telefono';
 export const AppModule: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ useSetInputAPI: true }),
+    provideIonicAngular({ useSetInputAPI: true, animated: !sinAnimaciones }),
     provideHttpClient(withFetch()),
     { provide: Plataforma, useClass: PlataformaCapacitor },
     { provide: BarraEstado, useClass: BarraEstadoCapacitor },

@@ -1,7 +1,8 @@
-import { Injectable, InjectionToken, type Type, inject } from '@angular/core';
+import { DOCUMENT, Injectable, InjectionToken, type Type, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
 
 import { AvisosProvider } from '../providers/avisos/avisos';
+import { contiene, dentroDe, enfocado, seVe } from '../providers/avisos/foco';
 import { PANTALLAS, type ParametrosPantalla, type Pantalla } from './pantallas';
 
 type Argumentos<P extends Pantalla> = ParametrosPantalla[P] extends undefined
@@ -22,6 +23,23 @@ export interface FinDelRetroceso {
 const terminaElRetroceso = (componente: unknown): boolean =>
   (componente as Partial<FinDelRetroceso> | undefined)?.finDelRetroceso === true;
 
+/**
+ * What may leave the focus off the screen on top: a change of screen, the side menu closing, and
+ * an overlay closing (Ionic gives the focus back to where it was before, but not while it is
+ * still on the closing sheet's own button, nor when a push has hidden that place meanwhile).
+ */
+const CIERRES = [
+  'ionNavDidChange',
+  'ionDidClose',
+  'ionModalDidDismiss',
+  'ionAlertDidDismiss',
+  'ionLoadingDidDismiss',
+];
+
+/** What is drawn over the screens and keeps the focus while it is open. */
+const SOBRE_LAS_PANTALLAS =
+  'ion-alert, ion-modal, ion-loading, ion-menu, ion-popover, ion-action-sheet, pwa-camera-modal-instance';
+
 /** Where each screen's code comes from; tests give loaders of their own. */
 export const CARGADORES_PANTALLAS = new InjectionToken<typeof PANTALLAS>('CARGADORES_PANTALLAS', {
   providedIn: 'root',
@@ -39,11 +57,20 @@ export class Navegacion {
   private nav?: IonNav;
   private pendiente?: () => void;
   private readonly listo = new Promise<void>((resolver) => (this.pendiente = resolver));
+  private readonly documento = inject(DOCUMENT);
+  /** The control each screen last had the focus on. */
+  private readonly ultimoFoco = new WeakMap<Element, HTMLElement>();
 
   /** The root component hands over its ion-nav once it exists. */
   registrar(nav: IonNav): void {
     this.nav = nav;
     this.pendiente?.();
+    this.documento.addEventListener('focusin', (evento) => this.anotarFoco(evento), true);
+    // The stack's events do not bubble: capturing listeners see them on their way down. Ionic
+    // gives the focus back after its own overlays first, so this looks once it has.
+    for (const cierre of CIERRES) {
+      this.documento.addEventListener(cierre, () => setTimeout(() => void this.darFoco()), true);
+    }
   }
 
   /**
@@ -91,6 +118,46 @@ export class Navegacion {
   /** Starts loading a screen's code now, so a later push or setRoot need not wait for it. */
   precargar(pantalla: Pantalla): void {
     this.cargadores[pantalla]?.().catch(() => undefined);
+  }
+
+  private anotarFoco(evento: Event): void {
+    const destino = evento.composedPath()[0];
+    if (!(destino instanceof HTMLElement)) {
+      return;
+    }
+    const pantalla = [...this.documento.querySelectorAll('ion-nav > .ion-page')].find((p) =>
+      contiene(p, destino),
+    );
+    if (pantalla) {
+      this.ultimoFoco.set(pantalla, destino);
+    }
+  }
+
+  /**
+   * Where the focus is neither on the screen on top nor on something open over it, it goes to
+   * that screen: back to the control it last had there (the one that opened the menu, or pushed
+   * the screen above that has just gone), or else to the screen's title, so a screen reader says
+   * which screen this is.
+   */
+  private async darFoco(): Promise<void> {
+    const pantalla = (await this.nav?.getActive())?.element;
+    const activo = enfocado(this.documento);
+    if (
+      !pantalla ||
+      (activo &&
+        seVe(activo) &&
+        (contiene(pantalla, activo) || dentroDe(activo, SOBRE_LAS_PANTALLAS)))
+    ) {
+      return;
+    }
+    const previo = this.ultimoFoco.get(pantalla);
+    const titulo = pantalla.querySelector('h1');
+    if (previo && seVe(previo)) {
+      previo.focus({ preventScroll: true });
+    } else if (titulo) {
+      titulo.tabIndex = -1;
+      titulo.focus({ preventScroll: true });
+    }
   }
 
   private async pila(): Promise<IonNav> {

@@ -6,6 +6,8 @@
  * after each step (taken, retaken), so every change of its markup is looked at again.
  */
 
+import { recordarFoco } from '../avisos/foco';
+
 /** The camera's controls, by their class in the library's markup, and their names. */
 const CONTROLES: readonly (readonly [selector: string, nombre: string])[] = [
   ['.item.close', 'Cerrar la cámara'],
@@ -21,6 +23,23 @@ const PRINCIPALES = ['.shutter', '.item.accept-use'];
 
 const SELECTOR_INSTANCIA = 'pwa-camera-modal-instance';
 
+/**
+ * The library's controls are smaller than a fingertip (a 28 px close bar, a 40 px wide
+ * camera switch), show the focus in the browser's faint default and lie under the phone's
+ * system bars: this gives them 48 px, a white ring, which stands out on the sheet's black bars,
+ * and keeps its bars clear of the system's.
+ */
+const ESTILO_CONTROLES = `
+  .camera-header { padding-top: env(safe-area-inset-top); }
+  .camera-footer { padding-bottom: env(safe-area-inset-bottom); }
+  .items .item { display: flex; align-items: center; justify-content: center; min-height: 48px; }
+  .items .item:first-child { justify-content: flex-start; }
+  .items .item:last-child { justify-content: flex-end; }
+  .camera-footer .rotate { top: 50%; width: 48px; height: 48px; margin-top: -24px; justify-content: center; }
+  [role='button']:focus-visible { outline: 3px solid #ffffff; outline-offset: 2px; }
+`;
+const CLASE_ESTILO = 'kelvra-controles';
+
 /** The library's own texts for a browser without a camera. */
 const TEXTOS_SIN_CAMARA = {
   noDevicesText: 'No se encontró una cámara',
@@ -29,6 +48,8 @@ const TEXTOS_SIN_CAMARA = {
 
 /** Starts looking after the camera sheet; the function returned stops it. */
 export function etiquetarCamaraWeb(documento: Document = document): () => void {
+  // When the sheet closes, the focus goes back to the button that opened it.
+  const devolverFoco = recordarFoco(documento);
   const observadas = new WeakSet<Node>();
   const observador = new MutationObserver(() => revisar());
 
@@ -55,7 +76,10 @@ export function etiquetarCamaraWeb(documento: Document = document): () => void {
 
   observar(documento.body);
   revisar();
-  return () => observador.disconnect();
+  return () => {
+    observador.disconnect();
+    devolverFoco();
+  };
 }
 
 function prepararDialogo(instancia: HTMLElement): void {
@@ -69,6 +93,12 @@ function prepararDialogo(instancia: HTMLElement): void {
 }
 
 function etiquetar(raiz: ShadowRoot): void {
+  if (!raiz.querySelector(`style.${CLASE_ESTILO}`)) {
+    const estilo = raiz.ownerDocument.createElement('style');
+    estilo.className = CLASE_ESTILO;
+    estilo.textContent = ESTILO_CONTROLES;
+    raiz.append(estilo);
+  }
   for (const [selector, nombre] of CONTROLES) {
     for (const control of raiz.querySelectorAll<HTMLElement>(selector)) {
       if (control.getAttribute('role') !== 'button') {

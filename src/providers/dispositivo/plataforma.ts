@@ -1,6 +1,5 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, SystemBars, SystemBarsStyle } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
 
 /** Readiness and where the app runs. */
 export abstract class Plataforma {
@@ -30,13 +29,20 @@ export class PlataformaCapacitor extends Plataforma {
   }
 }
 
+/** The phone's status and navigation bars, which the app draws under (edge to edge). */
 export abstract class BarraEstado {
+  /** The bars' style for the app, set once at start. */
   abstract estiloPorDefecto(): Promise<void>;
 }
 
 export class BarraEstadoCapacitor extends BarraEstado {
+  /**
+   * Under the bars every screen is white, or the app's blue of a header: their icons and text
+   * stay dark (4.4:1 on that blue), also when the phone is in dark mode, where the system's own
+   * default would turn them white over the white home and login screens.
+   */
   async estiloPorDefecto(): Promise<void> {
-    await StatusBar.setStyle({ style: Style.Default });
+    await SystemBars.setStyle({ style: SystemBarsStyle.Light });
   }
 }
 

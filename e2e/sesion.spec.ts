@@ -124,6 +124,31 @@ test.describe('session', () => {
     await expect(pantalla(page).getByRole('heading', { name: 'Inicio de Sesión' })).toBeVisible();
   });
 
+  test('an entry tapped while the menu still slides in opens its screen and closes the menu', async ({
+    page,
+  }) => {
+    await iniciarSesion(page, USUARIOS.vendedor);
+    // The tap lands as the menu starts to move, which Ionic's own toggle ignores.
+    await page.evaluate(() => {
+      const lateral = document.querySelector('ion-menu');
+      lateral?.addEventListener(
+        'ionWillOpen',
+        () => {
+          const entrada = [...lateral.querySelectorAll('ion-item')].find(
+            (item) => item.textContent?.trim() === 'STOCK LOCAL',
+          );
+          entrada?.click();
+        },
+        { once: true },
+      );
+      void lateral?.open();
+    });
+    await expect(pantalla(page).getByRole('heading', { name: 'MI STOCK' })).toBeVisible();
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    // The login screen, the home screen and the stock screen: one push, no more.
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(3);
+  });
+
   test('after a seller logs out, a distributor who signs in gets no seller entries', async ({
     page,
   }) => {

@@ -85,6 +85,8 @@ export class MyApp implements AfterViewInit {
   protected readonly menuListo = signal(false);
   /** Entity name and type, for the log only. */
   private entidad = '';
+  /** An entry was chosen since the menu last closed. */
+  protected cerrarAlAbrir = false;
 
   constructor() {
     inject(Atras).iniciar();
@@ -98,6 +100,7 @@ export class MyApp implements AfterViewInit {
 
   /** Pushes the screen of (list, index): list 0 for everyone, 7 for sellers. */
   irPagina(tipo: number, numeroPagina: number): void {
+    this.cerrarAlAbrir = true;
     const pantalla = pantallaDe(tipo, numeroPagina);
     if (pantalla) {
       void this.navegacion.push(pantalla);
@@ -105,13 +108,26 @@ export class MyApp implements AfterViewInit {
   }
 
   irInicio(): void {
+    this.cerrarAlAbrir = true;
     void this.navegacion.push('HomePage');
   }
 
   /** The login screen becomes the only screen, so going back cannot reach the signed-out user's. */
   cerrar_Sesion(): void {
+    this.cerrarAlAbrir = true;
     this.usuario.cerrarSesion();
     void this.navegacion.setRoot('LoginPage');
+  }
+
+  /**
+   * An entry tapped while the menu still slides in: Ionic's toggle ignores a menu that is moving,
+   * so the menu would stay open over the screen the entry opened. It closes once it is open.
+   */
+  protected alAbrirMenu(): void {
+    if (this.cerrarAlAbrir) {
+      this.cerrarAlAbrir = false;
+      void this.menu.close(ID_MENU);
+    }
   }
 
   /** Rebuilds the entries from the stored identity; run on every load:menu. */

@@ -342,6 +342,21 @@ describe('the iOS shell', () => {
   });
 });
 
+describe('the system bars', () => {
+  // Before any script runs, so a phone in dark mode never draws white icons over the white start.
+  it.each([
+    'android/app/src/main/assets/capacitor.config.json',
+    'ios/App/App/capacitor.config.json',
+  ])(
+    'draw dark icons over the light screens from the first frame, with the insets in CSS (%s)',
+    (archivo) => {
+      expect(JSON.parse(leer(archivo))).toMatchObject({
+        plugins: { SystemBars: { style: 'LIGHT', insetsHandling: 'css' } },
+      });
+    },
+  );
+});
+
 describe('backup', () => {
   /** Every domain a backup or a transfer can take files from. */
   const DOMINIOS = [

@@ -201,7 +201,8 @@ function imprimirDireccionesDeRed() {
 async function principal() {
   if (!opciones.dev && !opciones['sin-compilar']) {
     console.log('Compilando la app…');
-    const codigo = await lanzar([NG, 'build']);
+    // The same build as CI's and the phone's: the service address checked, the login preloaded.
+    const codigo = await lanzar(['scripts/compilar.mjs']);
     if (pedida) return forzada ? 1 : 0;
     if (codigo !== 0) return codigo;
   }

@@ -16,15 +16,11 @@ const SIEMPRE = 'public, max-age=31536000, immutable';
 
 /** Files named as builds of the app name them, and the cache each one gets. */
 const ARCHIVOS: [archivo: string, cache: string][] = [
-  // Bundles and media named by their content: by esbuild, and by Angular's chunk optimiser,
-  // whose hashes hold lower case, "-" and "_", even first.
+  // Bundles and media named by their content, as esbuild names them.
   [PAQUETE, SIEMPRE],
   ['main-VSUNMQGF.js', SIEMPRE],
   ['styles-V542GLZU.css', SIEMPRE],
   ['worker-WVQJST5N.js', SIEMPRE],
-  ['chunk-BgjmgIhq.js', SIEMPRE],
-  ['chunk--83s9oHn.js', SIEMPRE],
-  ['chunk-_4xRoY3K.js', SIEMPRE],
   ['media/fondo-5QZ3LD2X.png', SIEMPRE],
   // Files that keep their name when their content changes.
   ['index.html', 'no-cache'],

@@ -5,11 +5,11 @@ import fp from 'fastify-plugin';
 import { SIN_MARCOS } from '../../respuestas.js';
 
 /**
- * The build names its bundles, and the media they use, with a hash of their content: esbuild's
- * "main-3KQ7XH2B.js", and "chunk-Bx_9k-Qa.js" from Angular's chunk optimiser. A new content, a
- * new name. The files copied from src/assets keep the names they have there.
+ * The build names its bundles, and the media they use, with a hash of their content, as esbuild
+ * does: "main-3KQ7XH2B.js". A new content, a new name. The files copied from src/assets keep the
+ * names they have there.
  */
-const CON_HUELLA = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+const CON_HUELLA = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 const COPIADOS = `assets${path.sep}`;
 
 /** Whether the built file at `relativa` (to the app's folder) is named by its content. */

@@ -37,6 +37,7 @@ const pasos = [
     'scripts/tsconfig.json',
     'bench/tsconfig.json',
     'e2e-webkit/tsconfig.json',
+    'e2e/tsconfig.json',
   ].map((proyecto) => [`Type-check (${proyecto})`, npx, ['tsc', '-p', proyecto, '--noEmit']]),
   ['Unit tests', npx, ['ng', 'test', '--watch=false']],
   ['Service tests', npx, ['vitest', 'run', '--config', 'server/vitest.config.ts']],

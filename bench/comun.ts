@@ -293,10 +293,6 @@ export function arriba(pagina: Page) {
   return pagina.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 }
 
-export async function paginasEnPila(pagina: Page): Promise<number> {
-  return (await pagina.evaluate('window.__banco.paginasEnPila()')) as number;
-}
-
 /** What the back key does: the screen beneath comes back. */
 export async function atras(pagina: Page): Promise<void> {
   await pagina.evaluate("document.querySelector('ion-nav').pop()");

@@ -91,15 +91,6 @@
     return paginas[paginas.length - 1] ?? null;
   }
 
-  function paginasEnPila() {
-    // Screens deep in the stack may have left the page; ion-nav's element keeps the whole stack
-    // (read synchronously: the rAF checks cannot wait for its async getLength()).
-    const nav = document.querySelector('ion-nav');
-    return Array.isArray(nav?.views)
-      ? nav.views.length
-      : document.querySelectorAll('ion-nav > .ion-page').length;
-  }
-
   /** The app's login field, or what a yardstick page marks, shown and ready for input. */
   function arranqueListo() {
     const campo = document.querySelector('app-login input');
@@ -139,19 +130,24 @@
     },
 
     /**
-     * A new screen of this kind is on top of a stack of `paginas` screens and shown (an overlay
-     * opened with it may cover it). With `trasRespuesta`, the time counts from the end of the
-     * first answer to a request matching it, sent since the event: the push that follows a write.
+     * A screen of this kind other than the one on top at the event is on top and shown (an
+     * overlay opened with it may cover it). With `trasRespuesta`, the time counts from the end of
+     * the first answer to a request matching it, sent since the event: the push that follows a
+     * write.
      */
-    pantalla: (selector, paginas, trasRespuesta) => {
+    pantalla: (selector, trasRespuesta) => {
       let inicio = Infinity;
+      let anterior = null;
       const comprobar = () => {
         const arriba = pantalla();
-        if (!arriba || arriba.localName !== selector || paginasEnPila() !== paginas) return false;
+        if (!arriba || arriba.localName !== selector || arriba === anterior) return false;
         const titulo = arriba.querySelector('ion-title');
         return !!titulo && titulo.textContent.trim() !== '' && usable(titulo, false);
       };
-      comprobar.empezar = (t) => (inicio = t);
+      comprobar.empezar = (t) => {
+        inicio = t;
+        anterior = pantalla();
+      };
       if (trasRespuesta) {
         const patron = new RegExp(trasRespuesta);
         comprobar.desde = () =>
@@ -263,7 +259,6 @@
     },
 
     pantalla,
-    paginasEnPila,
     usable,
   };
 })();

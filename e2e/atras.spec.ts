@@ -137,6 +137,53 @@ test.describe('the back key', () => {
   });
 });
 
+/** Screens whose battery never came, and the reason each shows beside its disabled action. */
+const SIN_BATERIA = [
+  {
+    caso: 'an unknown code',
+    boton: 'SCAN RECEPCION',
+    accion: 'Recibir bateria',
+    titulo: 'Aviso',
+    motivo: 'El código no es válido',
+    servicio: 'answers',
+  },
+  {
+    caso: 'a failed lookup',
+    boton: 'SCAN REFRESH',
+    accion: 'Refrescar bateria',
+    titulo: 'Error',
+    motivo: 'No se pudo cargar la batería',
+    servicio: 'fails',
+  },
+] as const;
+
+for (const { caso, boton, accion, titulo, motivo, servicio } of SIN_BATERIA) {
+  test(`the back key onto a detail screen after ${caso} shows its action disabled, with the reason`, async ({
+    page,
+  }) => {
+    await iniciarSesion(page, USUARIOS.vendedor);
+    if (servicio === 'fails') {
+      // The development service always answers a lookup: this is a service that is down.
+      await page.route('**/buscarProductoDadoCodigo/**', (ruta) =>
+        ruta.fulfill({ status: 503, body: 'Service Unavailable' }),
+      );
+    }
+    await pantalla(page).getByRole('button', { name: boton }).click();
+    const campo = pantalla(page).getByTestId('campo-codigo').locator('input');
+    await campo.fill('NOEXISTE');
+    await campo.press('Enter');
+    await expect(alerta(page, titulo)).toBeVisible();
+    await quieto(page);
+    await teclaAtras(page);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await teclaAtras(page);
+    await expect(pantalla(page).getByRole('button', { name: accion, exact: true })).toBeDisabled();
+    await expect(pantalla(page).getByTestId('motivo-sin-bateria')).toHaveText(motivo);
+    await expect(pantalla(page).getByTestId('motivo-sin-bateria')).toBeInViewport();
+  });
+}
+
 test.describe("the browser's Back button", () => {
   test('goes back a screen like the key, without leaving the app, and leaves it from home', async ({
     page,

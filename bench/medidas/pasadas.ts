@@ -13,7 +13,6 @@ import {
   esperar,
   iniciarSesion,
   ms,
-  paginasEnPila,
   progreso,
   veces,
 } from '../comun';
@@ -65,22 +64,17 @@ async function medirPasadas(
     const resultado: Punto[] = [];
     for (let pasada = 1; pasada <= pasadas; pasada++) {
       const codigo = codigoDePasada(pasada);
-      const enPila = await paginasEnPila(pagina);
       const campo = arriba(pagina).getByTestId('campo-codigo').locator('input');
       await campo.fill(codigo);
-      const aDetalle = await cronometrar(
-        pagina,
-        'keydown',
-        'pantalla',
-        ['app-recepcion2', enPila + 1],
-        () => campo.press('Enter'),
+      const aDetalle = await cronometrar(pagina, 'keydown', 'pantalla', ['app-recepcion2'], () =>
+        campo.press('Enter'),
       );
       await esperar(pagina, 'recepcion', [codigo]);
       const aCaptura = await cronometrar(
         pagina,
         'click',
         'pantalla',
-        ['app-recepcion', enPila + 2, '/wsSeguimiento/guardarSeguimientoProducto'],
+        ['app-recepcion', '/wsSeguimiento/guardarSeguimientoProducto'],
         () => arriba(pagina).getByTestId('boton-registrar').click(),
       );
       const alerta = pagina.locator('ion-alert');

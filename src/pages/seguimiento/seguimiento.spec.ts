@@ -249,6 +249,42 @@ describe.each(OPERACIONES)('the %s screen', (_nombre, op) => {
     },
   );
 
+  it.each<[string, (h: HttpTestingController) => void, string | undefined]>([
+    ['a battery', (h) => h.expectOne(PRODUCTO_URL).flush(PRODUCTO), undefined],
+    [
+      'an unknown code',
+      (h) => h.expectOne(PRODUCTO_URL).flush({ idProducto: -1 }),
+      'El código no es válido',
+    ],
+    [
+      'a failed lookup',
+      (h) => h.expectOne(PRODUCTO_URL).error(new ProgressEvent('error')),
+      'No se pudo cargar la batería',
+    ],
+  ])(
+    'after %s, shows its action enabled, or disabled with the reason above it',
+    async (_caso, responder, motivo) => {
+      const e = await abrir(op.pagina);
+      const boton = () =>
+        e.raiz.querySelector<HTMLElement & { disabled: boolean }>(
+          '[data-testid="boton-registrar"]',
+        );
+      const motivoMostrado = () =>
+        e.raiz.querySelector('[data-testid="motivo-sin-bateria"]')?.textContent?.trim();
+      // Nothing to send while the battery is on its way, and nothing to explain yet.
+      expect(boton()?.disabled).toBe(true);
+      expect(motivoMostrado()).toBeUndefined();
+      responder(e.http);
+      e.http.expectOne(COMENTARIOS_URL).flush([]);
+      await e.asentar();
+      e.http.match(MODELOS_URL).forEach((p) => p.flush({ intIdEspecificacion: -1 }));
+      await e.asentar();
+      expect(boton()?.disabled).toBe(motivo !== undefined);
+      expect(motivoMostrado()).toBe(motivo);
+      expect(textoDe(boton())).toBe(op.boton);
+    },
+  );
+
   it.each([
     [
       'two comments, in the order received',

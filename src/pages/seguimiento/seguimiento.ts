@@ -54,6 +54,8 @@ export const MENSAJE_CODIGO_INVALIDO = 'El código no es válido';
 export const TITULO_SIN_PRODUCTO = 'Error';
 export const MENSAJE_SIN_PRODUCTO =
   'No se pudo cargar la batería. Verifique su conexión e intente de nuevo.';
+/** Beside the disabled action of a screen whose battery never came. */
+export const MOTIVO_SIN_PRODUCTO = 'No se pudo cargar la batería';
 
 /** The service answers this idProducto when no battery has the code. */
 export const PRODUCTO_INEXISTENTE = -1;
@@ -100,6 +102,8 @@ export abstract class DetalleSeguimiento extends PantallaApilada implements OnIn
   protected abstract readonly operacion: OperacionSeguimiento;
 
   readonly producto = signal<Producto | undefined>(undefined);
+  /** Why no battery will come (an unknown code, a failed lookup): shown beside the action. */
+  readonly sinBateria = signal<string | undefined>(undefined);
   readonly comentarios = signal<readonly Comentario[]>([]);
   /** Empty until the comments have come. */
   readonly numComments = signal<number | undefined>(undefined);
@@ -124,11 +128,13 @@ export abstract class DetalleSeguimiento extends PantallaApilada implements OnIn
     } catch {
       // No answer, an error status or no battery record: the screen cannot go on.
       indicador.cerrar();
+      this.sinBateria.set(MOTIVO_SIN_PRODUCTO);
       void this.avisos.alerta(TITULO_SIN_PRODUCTO, MENSAJE_SIN_PRODUCTO);
       this.regresar();
       return;
     }
     if (producto.idProducto === PRODUCTO_INEXISTENTE) {
+      this.sinBateria.set(MENSAJE_CODIGO_INVALIDO);
       void this.avisos.alerta(TITULO_CODIGO_INVALIDO, MENSAJE_CODIGO_INVALIDO);
       this.regresar();
       indicador.cerrar();

@@ -283,7 +283,7 @@ describe('the code the start page loads before the login screen can be used', ()
     ['the camera plugin', 'node_modules/@capacitor/camera/'],
     ["the browser's camera sheet", 'src/providers/dispositivo/camara-hoja'],
   ])('holds no code of %s, which loads with the first photo', (_camara, ruta) => {
-    expect(entradas.filter((e) => e.startsWith(ruta))).toEqual([]);
+    expect(entradas.filter((e) => e.includes(ruta))).toEqual([]);
   });
 });
 

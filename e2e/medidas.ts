@@ -91,9 +91,8 @@ export function capaSuperior(page: Page): Promise<ElementHandle<HTMLElement>> {
 }
 
 /**
- * The shown elements that match these selectors in the view on top. The web camera's parts
- * draw themselves inside shadow roots, which are searched too (Ionic's own are not: its hosts
- * are what a person taps).
+ * The shown elements that match these selectors in the view on top, inside its own shadow root
+ * too (not inside those of Ionic's controls: their hosts are what a person taps).
  */
 export async function controles(page: Page, selectores: readonly string[]): Promise<Control[]> {
   const capa = await capaSuperior(page);
@@ -102,9 +101,6 @@ export async function controles(page: Page, selectores: readonly string[]): Prom
     const buscar = (raiz: ParentNode) => {
       for (const selector of selectores) {
         hallados.push(...raiz.querySelectorAll<HTMLElement>(selector));
-      }
-      for (const e of raiz.querySelectorAll('*')) {
-        if (e.shadowRoot && !e.tagName.startsWith('ION-')) buscar(e.shadowRoot);
       }
     };
     buscar(encima);

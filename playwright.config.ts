@@ -48,8 +48,8 @@ export default defineConfig<Opciones>({
       executablePath: chromium,
       args: [
         ...ARGUMENTOS_CHROMIUM,
-        // A camera that shows a test pattern, with no permission prompt, for the car photo.
-        '--use-fake-device-for-media-stream',
+        // Two cameras that show a test pattern, with no permission prompt, for the car photo.
+        '--use-fake-device-for-media-stream=device-count=2',
         '--use-fake-ui-for-media-stream',
       ],
     },

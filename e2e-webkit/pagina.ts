@@ -31,7 +31,7 @@ function describir(c: Consulta): string {
 
 /**
  * In the page: the elements that fit and show, in document order, looked for in open shadow
- * roots too (the camera's controls live in two).
+ * roots too.
  */
 function coincidencias(c: Consulta): Element[] {
   const ultimo = (css: string) => [...document.querySelectorAll(css)].at(-1);

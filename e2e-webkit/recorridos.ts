@@ -247,8 +247,8 @@ const venta: Paso = {
     await p.tocar(prueba('pestana-foto'));
     await p.hallar({ css: '[data-testid="foto"]', contiene: 'Foto es requerida' });
     await p.tocar(prueba('boton-camara'));
-    await p.tocar({ css: '[aria-label="Tomar la foto"]', en: 'pagina' });
-    await p.tocar({ css: '[aria-label="Usar la foto"]', en: 'pagina' });
+    await p.tocar({ css: 'app-hoja-camara button:enabled', texto: 'Tomar la foto', en: 'hoja' });
+    await p.tocar({ css: 'app-hoja-camara button', texto: 'Usar la foto', en: 'hoja' });
     await p.hallar({ css: 'img[alt="VistaPrevia"]' });
     const peticiones = await p.peticionesDurante(async () => {
       await p.tocar(prueba('guardar'));

@@ -1,6 +1,14 @@
 import type { Page, Request, Route } from '@playwright/test';
 
-import { USUARIOS, expect, iniciarSesion, menu, pantalla, sinIndicador } from './soporte';
+import {
+  USUARIOS,
+  expect,
+  iniciarSesion,
+  menu,
+  pantalla,
+  sinIndicador,
+  tomarFoto,
+} from './soporte';
 
 /** The service's failures that the matrix puts under every screen. */
 export type ClaveFallo =
@@ -220,11 +228,7 @@ export async function llenarFormulario(page: Page): Promise<void> {
     }
     await vista.getByTestId(campo).locator('input').fill(valor);
   }
-  await vista.getByTestId('boton-camara').click();
-  const camara = page.locator('pwa-camera-modal-instance');
-  await camara.locator('.shutter').click();
-  await camara.locator('.accept-use').click();
-  await expect(camara).toHaveCount(0);
+  await tomarFoto(page);
   await expect(vista.getByTestId('guardar').locator('button')).toBeEnabled();
 }
 

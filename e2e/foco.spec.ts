@@ -4,6 +4,7 @@ import { quieto } from './quietud';
 import {
   USUARIOS,
   alerta,
+  camara,
   expect,
   iniciarSesion,
   menu,
@@ -172,10 +173,10 @@ test.describe('focus', () => {
     await sinIndicador(page);
     const boton = pantalla(page).getByRole('button', { name: 'Tomar foto del auto' });
     await pulsar(boton);
-    const camara = page.getByRole('dialog', { name: 'Cámara' });
-    await expect(camara.getByRole('button', { name: 'Tomar la foto' })).toBeFocused();
-    await pulsar(camara.getByRole('button', { name: 'Cerrar la cámara' }));
-    await expect(camara).toHaveCount(0);
+    const hoja = camara(page);
+    await expect(hoja.getByRole('button', { name: 'Tomar la foto' })).toBeFocused();
+    await pulsar(hoja.getByRole('button', { name: 'Cerrar la cámara' }));
+    await expect(hoja).toHaveCount(0);
     await expect(boton).toBeFocused();
   });
 });

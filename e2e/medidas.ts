@@ -39,7 +39,7 @@ export function contraste(a: Rgb, b: Rgb): number {
 /** A fingertip's size: Apple asks for 44 by 44 points, Material for 48 by 48 dp. */
 export const TAMANO_MINIMO: Record<Modo, number> = { ios: 44, md: 48 };
 
-/** The controls a person taps: Ionic's, the app's own, and those of the web camera's sheet. */
+/** The controls a person taps: Ionic's and the app's own. */
 export const CONTROLES = [
   'ion-button',
   'ion-fab-button',
@@ -51,7 +51,7 @@ export const CONTROLES = [
   'ion-alert button',
   'button.cabecera',
   'button.fila',
-  '[role="button"]',
+  'app-hoja-camara button',
 ];
 
 /** The text fields and choice fields, which must show where they are. */
@@ -69,16 +69,14 @@ export interface Control {
 }
 
 /**
- * The view on top: the open camera, alert, sheet or side menu, else the screen on top of the
- * navigation stack.
+ * The view on top: the open alert, sheet (the camera's too) or side menu, else the screen on top
+ * of the navigation stack.
  */
 export function capaSuperior(page: Page): Promise<ElementHandle<HTMLElement>> {
   return page
     .evaluateHandle(() => {
       const capas = [
-        ...document.querySelectorAll<HTMLElement>(
-          'ion-alert, ion-modal, pwa-camera-modal-instance, ion-menu.show-menu',
-        ),
+        ...document.querySelectorAll<HTMLElement>('ion-alert, ion-modal, ion-menu.show-menu'),
       ].filter((e) => e.checkVisibility());
       return (
         capas.filter((e) => e.tagName !== 'ION-MENU').pop() ??
@@ -93,9 +91,8 @@ export function capaSuperior(page: Page): Promise<ElementHandle<HTMLElement>> {
 }
 
 /**
- * The shown elements that match these selectors in the view on top. The web camera's parts
- * draw themselves inside shadow roots, which are searched too (Ionic's own are not: its hosts
- * are what a person taps).
+ * The shown elements that match these selectors in the view on top, inside its own shadow root
+ * too (not inside those of Ionic's controls: their hosts are what a person taps).
  */
 export async function controles(page: Page, selectores: readonly string[]): Promise<Control[]> {
   const capa = await capaSuperior(page);
@@ -104,9 +101,6 @@ export async function controles(page: Page, selectores: readonly string[]): Prom
     const buscar = (raiz: ParentNode) => {
       for (const selector of selectores) {
         hallados.push(...raiz.querySelectorAll<HTMLElement>(selector));
-      }
-      for (const e of raiz.querySelectorAll('*')) {
-        if (e.shadowRoot && !e.tagName.startsWith('ION-')) buscar(e.shadowRoot);
       }
     };
     buscar(encima);

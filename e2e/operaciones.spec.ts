@@ -10,6 +10,7 @@ import {
   pantalla,
   sinIndicador,
   test,
+  tomarFoto,
 } from './soporte';
 
 /** What a person types, blanks and a non-ASCII domain included: it must go out unchanged. */
@@ -42,15 +43,6 @@ function escrituras(page: Page, camino: RegExp): Request[] {
     if (r.method() === 'POST' && camino.test(r.url())) vistas.push(r);
   });
   return vistas;
-}
-
-/** Takes the car photo with the browser's camera (Chromium's fake device). */
-async function tomarFoto(page: Page): Promise<void> {
-  await pantalla(page).getByTestId('boton-camara').click();
-  const camara = page.locator('pwa-camera-modal-instance');
-  await camara.locator('.shutter').click();
-  await camara.locator('.accept-use').click();
-  await expect(camara).toHaveCount(0);
 }
 
 async function llenarCliente(page: Page): Promise<void> {
@@ -340,7 +332,8 @@ test.describe('seller transactions', () => {
       'cliVehiculoColor',
       'cliFotoAuto',
     ]);
-    expect(cuerpo['cliFotoAuto']).toMatch(/^data:image\/jpeg;base64,[A-Za-z0-9+/]{100,}/);
+    // A JPEG's Base64 text starts with its first bytes, FF D8 FF.
+    expect(cuerpo['cliFotoAuto']).toMatch(/^data:image\/jpeg;base64,\/9j\/[A-Za-z0-9+/]{100,}/);
     expect(cuerpo).toEqual({ ...CLIENTE, cliFotoAuto: cuerpo['cliFotoAuto'] });
 
     await capturar(page, 'VENTA01');

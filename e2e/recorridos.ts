@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { USUARIOS, alerta, expect, iniciarSesion, menu, pantalla } from './soporte';
+import { USUARIOS, alerta, camara, expect, iniciarSesion, menu, pantalla } from './soporte';
 
 /**
  * Looks at what is on screen now, called once for every view a journey reaches. `nombrados`
@@ -42,8 +42,8 @@ async function pestana(page: Page, nombre: string, panel: string): Promise<void>
  */
 async function tomarFoto(page: Page, vista: string, ver: Ver): Promise<void> {
   await pantalla(page).getByTestId('boton-camara').click();
-  const camara = page.getByRole('dialog', { name: 'Cámara' });
-  const disparador = camara.getByRole('button', { name: 'Tomar la foto' });
+  const hoja = camara(page);
+  const disparador = hoja.getByRole('button', { name: 'Tomar la foto' });
   await expect(disparador).toBeFocused();
   await ver(`${vista}: camera`, [
     'button "Cerrar la cámara"',
@@ -51,11 +51,11 @@ async function tomarFoto(page: Page, vista: string, ver: Ver): Promise<void> {
     'button "Cambiar de cámara"',
   ]);
   await page.keyboard.press('Enter');
-  const usar = camara.getByRole('button', { name: 'Usar la foto' });
+  const usar = hoja.getByRole('button', { name: 'Usar la foto' });
   await expect(usar).toBeFocused();
   await ver(`${vista}: photo taken`, ['button "Repetir la foto"', 'button "Usar la foto"']);
   await page.keyboard.press(' ');
-  await expect(camara).toHaveCount(0);
+  await expect(hoja).toHaveCount(0);
 }
 
 const MENU = 'button "Abrir menú"';

@@ -336,3 +336,20 @@ export async function menu(page: Page, entrada: string): Promise<void> {
 export async function sinIndicador(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
+
+/** The browser camera's sheet. */
+export function camara(page: Page): Locator {
+  return page.locator('ion-modal').filter({ has: page.locator('app-hoja-camara') });
+}
+
+/**
+ * Takes the car photo on the seller screen on top with the browser's camera (Chromium's fake
+ * device) and uses it.
+ */
+export async function tomarFoto(page: Page): Promise<void> {
+  await pantalla(page).getByTestId('boton-camara').click();
+  const hoja = camara(page);
+  await hoja.getByRole('button', { name: 'Tomar la foto' }).click();
+  await hoja.getByRole('button', { name: 'Usar la foto' }).click();
+  await expect(hoja).toHaveCount(0);
+}

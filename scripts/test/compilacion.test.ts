@@ -278,6 +278,13 @@ describe('the code the start page loads before the login screen can be used', ()
       );
     },
   );
+
+  it.each([
+    ['the camera plugin', 'node_modules/@capacitor/camera/'],
+    ["the browser's camera sheet", 'src/providers/dispositivo/camara-hoja'],
+  ])('holds no code of %s, which loads with the first photo', (_camara, ruta) => {
+    expect(entradas.filter((e) => e.includes(ruta))).toEqual([]);
+  });
 });
 
 describe('the names of the built files', () => {

@@ -10,7 +10,7 @@ import {
   AlmacenTextos,
 } from '../providers/dispositivo/almacen';
 import { Aplicacion, AplicacionCapacitor } from '../providers/dispositivo/aplicacion';
-import { Camara, CamaraCapacitor } from '../providers/dispositivo/camara';
+import { Camara, CamaraCapacitor, CamaraNavegador } from '../providers/dispositivo/camara';
 import {
   AlmacenCredenciales,
   CredencialesDeSesion,
@@ -54,7 +54,10 @@ export const AppModule: ApplicationConfig = {
     { provide: Registro, useClass: RegistroConsola },
     { provide: Enlaces, useClass: EnlacesCapacitor },
     { provide: Escaner, useClass: EscanerMlKit },
-    { provide: Camara, useClass: CamaraCapacitor },
+    {
+      provide: Camara,
+      useFactory: () => (enTelefono() ? new CamaraCapacitor() : new CamaraNavegador()),
+    },
     { provide: Posicionamiento, useClass: PosicionamientoCapacitor },
     { provide: Aplicacion, useClass: AplicacionCapacitor },
     { provide: Tacto, useClass: TactoCapacitor },

@@ -38,7 +38,7 @@ const CIERRES = [
 
 /** What is drawn over the screens and keeps the focus while it is open. */
 const SOBRE_LAS_PANTALLAS =
-  'ion-alert, ion-modal, ion-loading, ion-menu, ion-popover, ion-action-sheet, pwa-camera-modal-instance';
+  'ion-alert, ion-modal, ion-loading, ion-menu, ion-popover, ion-action-sheet';
 
 /** Where each screen's code comes from; tests give loaders of their own. */
 export const CARGADORES_PANTALLAS = new InjectionToken<typeof PANTALLAS>('CARGADORES_PANTALLAS', {

@@ -1,79 +1,72 @@
-import { Capacitor } from '@capacitor/core';
-
-import { etiquetarCamaraWeb } from './camara-web';
+import { inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 /** The camera: one new JPEG picture as Base64 text, or a rejection (also when cancelled). */
 export abstract class Camara {
   abstract tomarFoto(): Promise<string>;
 }
 
-/** The quality asked of the camera, also used when a web picture must be made a JPEG. */
-const CALIDAD = 50;
+/** The quality asked of the camera, 0 to 100. */
+export const CALIDAD = 50;
 
+/** How the browser's camera sheet closes when its photo is used. */
+export const ROL_FOTO = 'foto';
+
+// The plugin loads with the first photo: the first screen does not wait for it.
+const cargarPlugin = () => import('@capacitor/camera');
+
+type Plugin = Pick<
+  Awaited<ReturnType<typeof cargarPlugin>>,
+  'Camera' | 'CameraResultType' | 'CameraSource'
+>;
+
+/** The phone's camera, through the Capacitor plugin. */
 export class CamaraCapacitor extends Camara {
-  private elementosWeb?: Promise<void>;
+  constructor(private readonly cargar: () => Promise<Plugin> = cargarPlugin) {
+    super();
+  }
 
   async tomarFoto(): Promise<string> {
-    const enWeb = !Capacitor.isNativePlatform();
-    if (enWeb) {
-      await this.registrarElementosWeb();
-    }
-    // The plugin loads with the first photo: the first screen does not wait for it.
-    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
-    const dejarDeEtiquetar = enWeb ? etiquetarCamaraWeb() : () => undefined;
-    let foto;
-    try {
-      // getPhoto, not takePhoto: only getPhoto hands back the full picture as Base64 on a
-      // phone. No target size, no editing: the picture goes out as the camera took it.
-      foto = await Camera.getPhoto({
-        quality: CALIDAD,
-        resultType: CameraResultType.Base64,
-        source: CameraSource.Camera,
-        allowEditing: false,
-      });
-    } finally {
-      dejarDeEtiquetar();
-    }
+    const { Camera, CameraResultType, CameraSource } = await this.cargar();
+    // getPhoto, not takePhoto: only getPhoto hands back the full picture as Base64 on a
+    // phone. No target size, no editing: the picture goes out as the camera took it.
+    const foto = await Camera.getPhoto({
+      quality: CALIDAD,
+      resultType: CameraResultType.Base64,
+      source: CameraSource.Camera,
+      allowEditing: false,
+    });
     if (!foto.base64String) {
       throw new Error('La cámara no devolvió una imagen');
     }
-    // A phone's camera answers JPEG; the web camera may answer PNG, which would travel under
-    // a JPEG data URL.
-    if (enWeb && foto.format !== 'jpeg' && foto.format !== 'jpg') {
-      return comoJpeg(foto.base64String, foto.format);
-    }
     return foto.base64String;
-  }
-
-  /**
-   * The web camera draws itself with custom elements of their own. They load on the first photo
-   * only, to stay out of the first screen's bundle; a failed load is tried again next time.
-   */
-  private registrarElementosWeb(): Promise<void> {
-    this.elementosWeb ??= import('@ionic/pwa-elements/loader')
-      .then((m) => m.defineCustomElements(window))
-      .catch((fallo: unknown) => {
-        this.elementosWeb = undefined;
-        throw fallo;
-      });
-    return this.elementosWeb;
   }
 }
 
-/** The same picture, same size, encoded as JPEG; transparency becomes white. */
-async function comoJpeg(base64: string, formato: string): Promise<string> {
-  const imagen = new Image();
-  imagen.src = `data:image/${formato};base64,${base64}`;
-  await imagen.decode();
-  const lienzo = document.createElement('canvas');
-  lienzo.width = imagen.naturalWidth;
-  lienzo.height = imagen.naturalHeight;
-  const contexto = lienzo.getContext('2d');
-  if (!contexto) {
-    throw new Error('No se pudo convertir la imagen a JPEG');
+/**
+ * A browser's camera, drawn by the app in a sheet whose code loads with the first photo. A
+ * second request while the sheet is open gets the same photo rather than a second sheet.
+ */
+export class CamaraNavegador extends Camara {
+  private readonly modales = inject(ModalController);
+  private abierta?: Promise<string>;
+
+  tomarFoto(): Promise<string> {
+    this.abierta ??= this.abrir().finally(() => (this.abierta = undefined));
+    return this.abierta;
   }
-  contexto.fillStyle = '#fff';
-  contexto.fillRect(0, 0, lienzo.width, lienzo.height);
-  contexto.drawImage(imagen, 0, 0);
-  return lienzo.toDataURL('image/jpeg', CALIDAD / 100).slice('data:image/jpeg;base64,'.length);
+
+  private async abrir(): Promise<string> {
+    const { HojaCamara } = await import('./camara-hoja');
+    const hoja = await this.modales.create({
+      component: HojaCamara,
+      htmlAttributes: { 'aria-label': 'Cámara' },
+    });
+    await hoja.present();
+    const { data, role } = await hoja.onDidDismiss<unknown>();
+    if (role !== ROL_FOTO || typeof data !== 'string') {
+      throw new Error('Se cerró la cámara sin tomar una foto');
+    }
+    return data;
+  }
 }

@@ -138,9 +138,9 @@ async function anillosDeFoco(page: Page): Promise<string[]> {
 }
 
 /**
- * The section titles and arrows of a stock list against what lies directly behind them (the
- * nearest box with a background), with no text shadow to lean on: 4.5:1 for the titles, 3:1
- * for the arrows that show whether a section is open.
+ * The section titles, counts and arrows of a stock list against what lies directly behind them
+ * (the nearest box with a background), with no text shadow to lean on: 4.5:1 for the titles and
+ * counts, 3:1 for the arrows that show whether a section is open.
  */
 async function contrasteDeCabeceras(page: Page): Promise<string[]> {
   return pantalla(page).evaluate((raiz) => {
@@ -165,6 +165,7 @@ async function contrasteDeCabeceras(page: Page): Promise<string[]> {
     const fallos: string[] = [];
     const partes: [string, string, number][] = [
       ['title', '[data-testid="cabecera-seccion"] .titulo', 4.5],
+      ['count', '[data-testid="cabecera-seccion"] .cuenta', 4.5],
       ['arrow', '[data-testid="cabecera-seccion"] .flecha', 3],
     ];
     for (const [parte, selector, minimo] of partes) {

@@ -122,12 +122,18 @@ test.describe('motion as usual', () => {
   });
 });
 
-/** What stays drawn as a box under forced colours: buttons but the text-only ones, tabs, fields, section bars. */
+/**
+ * What stays drawn as a box under forced colours: buttons but the text-only ones, tabs, fields,
+ * section bars and the bands in them.
+ */
 const CON_CONTORNO = [
   'ion-button:not([fill="clear"])',
   'ion-fab-button',
   'ion-segment-button',
   'button.cabecera',
+  'button.cabecera .titulo',
+  'button.cabecera .cuenta',
+  'button.cabecera .flecha',
   ...CAMPOS,
 ];
 
@@ -211,6 +217,9 @@ async function textosCortados(page: Page): Promise<string[]> {
         const elemento = texto.parentElement;
         if (!elemento?.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
           continue;
+        // A one-pixel box holds a text for screen readers only, never drawn.
+        const marco = elemento.getBoundingClientRect();
+        if (marco.width <= 1 && marco.height <= 1) continue;
         const rango = document.createRange();
         rango.selectNodeContents(texto);
         const caja = rango.getBoundingClientRect();

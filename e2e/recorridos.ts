@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 
 import { USUARIOS, alerta, camara, expect, iniciarSesion, menu, pantalla } from './soporte';
 
@@ -92,7 +92,8 @@ async function listaConSecciones(page: Page, vista: string, codigo: string, ver:
   await expect(cabeceras).toHaveCount(4);
   const barra = ['searchbox "Buscar por código"', VOLVER];
   await ver(`${vista}, sections closed`, barra);
-  for (const cabecera of await cabeceras.all()) {
+  // From the last up, so that each header is still on screen when it is tapped, at any text size.
+  for (const cabecera of (await cabeceras.all()).reverse()) {
     await cabecera.click();
   }
   await expect(lista.getByTestId('fila-stock').filter({ visible: true }).first()).toBeVisible();
@@ -108,6 +109,62 @@ async function listaConSecciones(page: Page, vista: string, codigo: string, ver:
     'button "Borrar búsqueda"',
     ...FOTOS_DE_SECCION,
   ]);
+  await estadosDeLista(page, lista, vista, [...barra, 'button "Borrar búsqueda"'], ver);
+}
+
+/**
+ * The list's other states: a search with no match, a failed load (the development service
+ * never fails, so the failure is made here) and a retry whose answer is held back.
+ */
+async function estadosDeLista(
+  page: Page,
+  lista: Locator,
+  vista: string,
+  barra: string[],
+  ver: Ver,
+): Promise<void> {
+  const buscar = lista.locator('ion-searchbar input');
+  const mensaje = lista.getByTestId('mensaje-lista');
+  await buscar.fill('NINGUNA-ASI');
+  await expect(mensaje).toHaveText('Sin resultados');
+  await ver(`${vista}, no results`, barra);
+
+  await page.route(PETICION_LISTA, (ruta) =>
+    ruta.fulfill({ status: 503, body: 'Service Unavailable' }),
+  );
+  await buscar.fill('A');
+  const reintentar = lista.getByRole('button', { name: 'Reintentar' });
+  await expect(reintentar).toBeVisible();
+  await ver(`${vista}, failed`, barra);
+
+  await page.unroute(PETICION_LISTA);
+  const lenta = await retenerLista(page);
+  await reintentar.click();
+  await expect(
+    lista.locator('[data-testid="cuenta-seccion"][data-cargando]').filter({ visible: true }),
+  ).toHaveCount(4);
+  await ver(`${vista}, loading`, barra);
+  lenta.soltar();
+  await expect(mensaje).toHaveCount(0);
+  await page.unroute(PETICION_LISTA);
+}
+
+/** A stock list's request, local or network. */
+export const PETICION_LISTA = /\/wsStock\/(miStock|stockBateriasMiRed)\/[^/]+$/;
+
+/** Holds every list request back until `soltar` is called, as a slow link would. */
+export async function retenerLista(
+  page: Page,
+): Promise<{ enviadas: Request[]; soltar: () => void }> {
+  let soltar = () => undefined as void;
+  const retenidas = new Promise<void>((listo) => (soltar = listo));
+  const enviadas: Request[] = [];
+  await page.route(PETICION_LISTA, async (ruta) => {
+    enviadas.push(ruta.request());
+    await retenidas;
+    await ruta.continue().catch(() => undefined);
+  });
+  return { enviadas, soltar };
 }
 
 /** Every screen of the app in each of its states, as a person reaches them. */

@@ -1,5 +1,9 @@
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Locator, Page, Request, Route } from '@playwright/test';
 
+import type { ItemStock } from '../src/providers/servicio/registros';
+import { filtrarPorCodigo, repartir } from '../src/providers/servicio/secciones';
+import { quieto } from './quietud';
+import { PETICION_LISTA, retenerLista } from './recorridos';
 import {
   USUARIOS,
   alerta,
@@ -13,6 +17,11 @@ import {
 } from './soporte';
 
 const SECCIONES = ['BATERIAS FULL', 'POR VENCER', 'REFRESH', 'CADUCADAS'];
+
+const FALLO_CONEXION =
+  'No se pudo cargar el stock: no hay conexión con el servicio. Revise su conexión a internet.';
+const FALLO_SERVICIO =
+  'No se pudo cargar el stock: el servicio respondió con un error (503). Intente de nuevo más tarde.';
 
 async function buscarCodigo(page: Page, codigo: string): Promise<void> {
   const busqueda = pantalla(page);
@@ -116,7 +125,7 @@ test.describe('local and network stock', () => {
     await pantalla(page).getByRole('button', { name: 'STOCK LOCAL' }).click();
     const lista = await abrirTabla(page);
     await expect(lista.locator('ion-title')).toHaveText('Mi Stock');
-    await expect(cabeceras(lista)).toHaveText(SECCIONES);
+    await expect(cabeceras(lista).locator('.titulo')).toHaveText(SECCIONES);
     await expect(filasVistas(lista)).toHaveCount(0);
 
     for (const seccion of SECCIONES) {
@@ -196,7 +205,7 @@ test.describe('local and network stock', () => {
     await lista.locator('ion-searchbar input').pressSequentially('xab1', { delay: 150 });
     // While the answer is on its way no row shows: the four headers stand alone, still open.
     await expect(filasVistas(lista)).toHaveCount(0);
-    await expect(cabeceras(lista)).toHaveText(SECCIONES);
+    await expect(cabeceras(lista).locator('.titulo')).toHaveText(SECCIONES);
     for (const cabecera of await cabeceras(lista).all()) {
       await expect(cabecera).toHaveAttribute('aria-expanded', 'true');
     }
@@ -232,21 +241,13 @@ test.describe('local and network stock', () => {
     await expect(enfocada).toBeVisible();
   });
 
-  test('a list whose worker cannot be loaded says so in a toast', async ({ page }) => {
+  test('a list whose worker cannot be loaded says so below its headers', async ({ page }) => {
     await iniciarSesion(page, USUARIOS.vendedor);
     await pantalla(page).getByRole('button', { name: 'STOCK LOCAL' }).click();
     await page.route('**/worker-*.js', (ruta) => ruta.fulfill({ status: 404, body: 'no' }));
-    await pantalla(page).getByRole('button', { name: 'TABLA STOCK' }).click();
-    await expect(page.locator('ion-toast')).toHaveCount(1);
-    await sinIndicador(page);
-  });
-
-  test('a failed list load says so in a toast', async ({ page }) => {
-    await iniciarSesion(page, USUARIOS.vendedor);
-    await pantalla(page).getByRole('button', { name: 'STOCK LOCAL' }).click();
-    await page.route('**/wsStock/miStock/**', (ruta) => ruta.abort('connectionreset'));
-    await pantalla(page).getByRole('button', { name: 'TABLA STOCK' }).click();
-    await expect(page.locator('ion-toast')).toHaveCount(1);
+    const lista = await abrirTabla(page);
+    await expect(lista.getByTestId('mensaje-lista').locator('p')).toHaveText(FALLO_CONEXION);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await sinIndicador(page);
   });
 });
@@ -314,82 +315,263 @@ test.describe('specification search', () => {
 test.describe('stock list on a narrow phone', () => {
   test.use({ viewport: { width: 360, height: 740 } });
 
-  /** Texts of the rendered rows that the screen does not show whole. */
+  /** Texts of the rendered rows and headers that the screen does not show whole. */
   async function textosCortados(lista: Locator): Promise<string[]> {
-    return lista.locator('[data-testid="fila-stock"]').evaluateAll((filas) => {
-      const vista = document.querySelector('cdk-virtual-scroll-viewport')!.getBoundingClientRect();
-      const cortados: string[] = [];
-      for (const fila of filas) {
-        const caja = fila.getBoundingClientRect();
-        if (caja.bottom <= vista.top || caja.top >= vista.bottom) {
-          continue;
-        }
-        for (const texto of fila.querySelectorAll<HTMLElement>('.codigo, .linea')) {
-          const t = texto.getBoundingClientRect();
-          const estilo = getComputedStyle(texto);
-          if (
-            texto.scrollWidth > texto.clientWidth ||
-            texto.scrollHeight > texto.clientHeight ||
-            estilo.textOverflow === 'ellipsis' ||
-            t.right > caja.right ||
-            t.bottom > caja.bottom
-          ) {
-            cortados.push(texto.textContent ?? '');
+    return lista
+      .locator('[data-testid="fila-stock"], [data-testid="cabecera-seccion"]')
+      .evaluateAll((cajas) => {
+        const vista = document
+          .querySelector('cdk-virtual-scroll-viewport')!
+          .getBoundingClientRect();
+        const cortados: string[] = [];
+        for (const contenedor of cajas) {
+          const caja = contenedor.getBoundingClientRect();
+          if (caja.bottom <= vista.top || caja.top >= vista.bottom) {
+            continue;
+          }
+          for (const texto of contenedor.querySelectorAll<HTMLElement>(
+            '.codigo, .linea, .titulo, .cuenta',
+          )) {
+            const t = texto.getBoundingClientRect();
+            const estilo = getComputedStyle(texto);
+            if (
+              texto.scrollWidth > texto.clientWidth ||
+              texto.scrollHeight > texto.clientHeight ||
+              estilo.textOverflow === 'ellipsis' ||
+              t.right > caja.right ||
+              t.top < caja.top ||
+              t.bottom > caja.bottom
+            ) {
+              cortados.push(texto.textContent ?? '');
+            }
           }
         }
-      }
-      return cortados;
-    });
+        return cortados;
+      });
   }
 
-  test('every row shows its values whole, wrapped, and the list scrolls to its last row', async ({
-    page,
-  }) => {
-    await iniciarSesion(page, USUARIOS.distribuidor);
-    await pantalla(page).getByRole('button', { name: 'STOCK MI RED' }).click();
-    const respuesta = page.waitForResponse(/\/wsStock\/stockBateriasMiRed\/2$/);
-    const lista = await abrirTabla(page);
-    const items = (await (await respuesta).json()) as {
-      prodCodigo: string;
-      dblMesesVida: number;
-    }[];
-    const caducadas = items.filter((item) => item.dblMesesVida === 0);
-    expect(caducadas.length).toBeGreaterThan(0);
-    for (const seccion of SECCIONES) {
-      await lista.getByRole('button', { name: seccion }).click();
-    }
-    const filasVisibles = filasVistas(lista);
-    await expect(filasVisibles.first()).toBeVisible();
+  // The phone's text size reaches the page as its root font size.
+  for (const [tamano, raiz] of [
+    ['as set', 16],
+    ['at twice its size', 32],
+  ] as const) {
+    test(`with the text ${tamano}, every row and header shows its texts whole, wrapped, and the list scrolls to its last row`, async ({
+      page,
+    }) => {
+      await page.addInitScript((raiz) => {
+        document.addEventListener('DOMContentLoaded', () => {
+          document.documentElement.style.fontSize = `${raiz}px`;
+        });
+      }, raiz);
+      await iniciarSesion(page, USUARIOS.distribuidor);
+      await pantalla(page).getByRole('button', { name: 'STOCK MI RED' }).click();
+      const respuesta = page.waitForResponse(/\/wsStock\/stockBateriasMiRed\/2$/);
+      const lista = await abrirTabla(page);
+      const items = (await (await respuesta).json()) as ItemStock[];
+      const caducadas = items.filter((item) => item.dblMesesVida === 0);
+      expect(caducadas.length).toBeGreaterThan(0);
+      // From the last up, so that each header is still on screen when it is tapped.
+      for (const seccion of [...SECCIONES].reverse()) {
+        await lista.getByRole('button', { name: seccion }).click();
+      }
+      const filasVisibles = filasVistas(lista);
+      await expect(filasVisibles.first()).toBeVisible();
 
-    expect(await textosCortados(lista)).toEqual([]);
-    const marca = filasVisibles.first().locator('.linea').first();
-    await expect(marca).toContainText(/ · \d+ CCA$/);
-    // The brand's line wraps onto a second line instead of being cut.
-    const alto = await marca.evaluate((e) => e.getBoundingClientRect().height);
-    expect(alto).toBeGreaterThan(30);
+      // The texts grow with the root font.
+      const tamanos = await lista.evaluate((l) =>
+        ['.cabecera .titulo', '.codigo', '.linea'].map((s) =>
+          Number.parseFloat(getComputedStyle(l.querySelector(s)!).fontSize),
+        ),
+      );
+      expect(tamanos).toEqual([1.25 * raiz, raiz, 0.875 * raiz]);
+      expect(await textosCortados(lista)).toEqual([]);
+      const marca = filasVisibles.first().locator('.linea').first();
+      await expect(marca).toContainText(/ · \d+ CCA$/);
+      // At twice the size the brand's line wraps onto a second line instead of being cut.
+      const [alto, linea] = await marca.evaluate((e) => [
+        e.getBoundingClientRect().height,
+        Number.parseFloat(getComputedStyle(e).lineHeight),
+      ]);
+      expect(Math.round(alto / linea)).toBe(raiz === 32 ? 2 : 1);
 
-    // Down to the end of the list, as a thumb would, through rows of unequal heights.
-    const vista = lista.locator('cdk-virtual-scroll-viewport');
-    const ultima = lista
-      .locator('[data-testid="fila-stock"][data-seccion="3"]')
-      .filter({ has: page.locator('.codigo', { hasText: caducadas.at(-1)!.prodCodigo }) });
-    await expect
-      .poll(
-        async () => {
-          await vista.evaluate((v) => v.scrollBy(0, 1500));
-          return vista.evaluate((v) => v.scrollTop + v.clientHeight >= v.scrollHeight - 1);
-        },
-        { intervals: [100], timeout: 20_000 },
-      )
-      .toBe(true);
-    await expect(ultima).toBeInViewport({ ratio: 1 });
-    const finales = await vista.evaluate((v) => {
-      const filas = [...v.querySelectorAll('[data-testid="fila-stock"]')];
-      const ultimaFila = filas.at(-1)!.getBoundingClientRect();
-      return { hueco: v.getBoundingClientRect().bottom - ultimaFila.bottom };
+      // Down to the end of the list, as a thumb would, through rows of unequal heights, until
+      // the last row ends where the list ends: no blank below it, nothing under the edge.
+      const vista = lista.locator('cdk-virtual-scroll-viewport');
+      const ultima = lista
+        .locator('[data-testid="fila-stock"][data-seccion="3"]')
+        .filter({ has: page.locator('.codigo', { hasText: caducadas.at(-1)!.prodCodigo }) });
+      await expect
+        .poll(
+          () =>
+            vista.evaluate((v) => {
+              v.scrollBy(0, 1500);
+              const ultimaFila = [...v.querySelectorAll('[data-testid="fila-stock"]')].at(-1);
+              const hueco =
+                v.getBoundingClientRect().bottom - ultimaFila!.getBoundingClientRect().bottom;
+              return v.scrollTop + v.clientHeight >= v.scrollHeight - 1 && Math.abs(hueco) <= 1;
+            }),
+          { intervals: [100], timeout: 20_000 },
+        )
+        .toBe(true);
+      // At twice the size one row can be taller than the list on an iPhone's screen.
+      await expect(ultima).toBeInViewport({ ratio: raiz === 16 ? 1 : 0.9 });
+      expect(await textosCortados(lista)).toEqual([]);
     });
-    // The last row ends where the list ends: no blank below it, nothing under the edge.
-    expect(Math.abs(finales.hueco)).toBeLessThanOrEqual(1);
-    expect(await textosCortados(lista)).toEqual([]);
+  }
+});
+
+/** What each section header shows beside its title: its count, or "…" while it loads. */
+function cuentas(lista: Locator): Promise<string[]> {
+  return cabeceras(lista).evaluateAll((botones) =>
+    botones.map((b) => {
+      const cuenta = b.querySelector('[data-testid="cuenta-seccion"]');
+      return cuenta?.hasAttribute('data-cargando') ? '…' : (cuenta?.textContent?.trim() ?? '');
+    }),
+  );
+}
+
+/** The counts the headers must show for an answer and a search text. */
+function cuentasDe(items: ItemStock[], texto: string): string[] {
+  return repartir(filtrarPorCodigo(items, texto)).map((filas) => String(filas.length));
+}
+
+for (const viewport of [
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+]) {
+  test.describe(`stock list states at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('loading, then counts beside the titles, then "Sin resultados" once for a search with no match', async ({
+      page,
+    }) => {
+      await iniciarSesion(page, USUARIOS.distribuidor);
+      await pantalla(page).getByRole('button', { name: 'STOCK MI RED' }).click();
+      const lenta = await retenerLista(page);
+      const lista = await abrirTabla(page);
+      await expect.poll(() => cuentas(lista)).toEqual(['…', '…', '…', '…']);
+      await expect(lista.getByRole('status')).toHaveText('Cargando...');
+      await expect(lista.getByTestId('mensaje-lista')).toHaveCount(0);
+
+      const respuesta = page.waitForResponse(PETICION_LISTA);
+      lenta.soltar();
+      const items = (await (await respuesta).json()) as ItemStock[];
+      await expect.poll(() => cuentas(lista)).toEqual(cuentasDe(items, ''));
+      // The count has an element of its own: the title keeps its text.
+      await expect(cabeceras(lista).locator('.titulo')).toHaveText(SECCIONES);
+      // The screen reader heard the load once; a search it is not told of.
+      await expect(lista.getByRole('status')).toHaveText('');
+
+      const buscar = lista.locator('ion-searchbar input');
+      await buscar.fill('NORTE');
+      await expect.poll(() => cuentas(lista)).toEqual(cuentasDe(items, 'NORTE'));
+      await expect(lista.getByRole('status')).toHaveText('');
+
+      await buscar.fill('NINGUNA-ASI');
+      await expect(lista.getByTestId('mensaje-lista')).toHaveText('Sin resultados');
+      // Once for the list: no header, no section says it again.
+      await expect(
+        lista.getByText('Sin resultados').and(lista.locator(':not([role="status"])')),
+      ).toHaveCount(1);
+      await expect.poll(() => cuentas(lista)).toEqual(['0', '0', '0', '0']);
+      await expect(lista.getByRole('button', { name: 'Reintentar' })).toHaveCount(0);
+      await expect(filasVistas(lista)).toHaveCount(0);
+
+      await buscar.fill('');
+      await expect(lista.getByTestId('mensaje-lista')).toHaveCount(0);
+      await expect.poll(() => cuentas(lista)).toEqual(cuentasDe(items, ''));
+    });
+
+    test.describe('a failed load says why below the headers, until the next answer', () => {
+      for (const [caso, fallar, texto] of [
+        ['no connection', (r: Route) => r.abort('internetdisconnected'), FALLO_CONEXION],
+        [
+          'a 503',
+          (r: Route) => r.fulfill({ status: 503, body: 'Service Unavailable' }),
+          FALLO_SERVICIO,
+        ],
+      ] as const) {
+        test(`${caso}, and "Reintentar" sends the request once more`, async ({ page }) => {
+          await iniciarSesion(page, USUARIOS.vendedor);
+          await pantalla(page).getByRole('button', { name: 'STOCK LOCAL' }).click();
+          await page.route(PETICION_LISTA, fallar);
+          const lista = await abrirTabla(page);
+          const mensaje = lista.getByTestId('mensaje-lista');
+          await expect(mensaje.locator('p')).toHaveText(texto);
+          await expect(lista.getByRole('status')).toHaveText(texto);
+          await expect(page.locator('ion-toast')).toHaveCount(0);
+          await sinIndicador(page);
+          await expect.poll(() => cuentas(lista)).toEqual(['', '', '', '']);
+          await expect(cabeceras(lista).locator('.titulo')).toHaveText(SECCIONES);
+
+          // The message stays while the retry is out; a second tap sends nothing more.
+          await page.unroute(PETICION_LISTA);
+          const lenta = await retenerLista(page);
+          const reintentar = lista.getByRole('button', { name: 'Reintentar' });
+          await reintentar.click();
+          await expect.poll(() => cuentas(lista)).toEqual(['…', '…', '…', '…']);
+          await reintentar.click();
+          await expect(mensaje.locator('p')).toHaveText(texto);
+          const respuesta = page.waitForResponse(PETICION_LISTA);
+          lenta.soltar();
+          expect((await respuesta).ok()).toBe(true);
+          await expect(mensaje).toHaveCount(0);
+          await expect
+            .poll(() => cuentas(lista))
+            .toEqual(Array.from({ length: 4 }, () => expect.stringMatching(/^\d+$/)));
+          expect(lenta.enviadas.map((r) => r.url())).toEqual([
+            expect.stringMatching(/\/wsStock\/miStock\/\d+$/),
+          ]);
+          await expect(page.locator('ion-toast')).toHaveCount(0);
+        });
+      }
+    });
+
+    test('a row is named by its code and described by its values', async ({ page }) => {
+      await iniciarSesion(page, USUARIOS.vendedor);
+      await pantalla(page).getByRole('button', { name: 'STOCK LOCAL' }).click();
+      const lista = await abrirTabla(page);
+      await lista.getByRole('button', { name: /^CADUCADAS/ }).click();
+      await lista.locator('ion-searchbar input').fill('xab12');
+      const fila = lista.getByRole('button', { name: 'xab12', exact: true });
+      await expect(fila).toBeVisible();
+      await expect(fila).toHaveAccessibleDescription(
+        /^Marca: .+ Fecha de fabricación: 2024-08-01 Fecha de recepción: 2024-10-02 Vida útil restante: 0 meses Número de refrescamientos: 3 Fecha de refrescamiento: 2025-06-10$/,
+      );
+    });
   });
+}
+
+/** Rows of the open section that the list shows whole, without scrolling. */
+async function filasEnteras(lista: Locator): Promise<number> {
+  return lista.locator('cdk-virtual-scroll-viewport').evaluate((v) => {
+    const vista = v.getBoundingClientRect();
+    return [...v.querySelectorAll('[data-testid="fila-stock"]')].filter((f) => {
+      const caja = f.getBoundingClientRect();
+      return caja.top >= vista.top - 1 && caja.bottom <= vista.bottom + 1;
+    }).length;
+  });
+}
+
+/** Rows are as tall as their texts need, no taller: a screenful holds this many. */
+test.describe('rows per screen', () => {
+  for (const [viewport, minimo] of [
+    [{ width: 360, height: 640 }, 3],
+    [{ width: 390, height: 844 }, 4],
+  ] as const) {
+    test.describe(`at ${viewport.width}×${viewport.height}`, () => {
+      test.use({ viewport });
+      test(`a screenful of the open section holds ${minimo} whole rows`, async ({ page }) => {
+        await iniciarSesion(page, USUARIOS.distribuidor);
+        await pantalla(page).getByRole('button', { name: 'STOCK MI RED' }).click();
+        const lista = await abrirTabla(page);
+        await lista.getByRole('button', { name: 'BATERIAS FULL' }).click();
+        await expect(filasVistas(lista).first()).toBeVisible();
+        await quieto(page);
+        const enteras = await filasEnteras(lista);
+        test.info().annotations.push({ type: 'filas enteras', description: String(enteras) });
+        expect(enteras).toBeGreaterThanOrEqual(minimo);
+      });
+    });
+  }
 });

@@ -166,11 +166,33 @@ describe('EstrategiaAltosMedidos', () => {
     pintar();
   }
 
-  // A header of 56 and rows guessed at 164; every third row wraps one line more.
+  // A header of 3.5 rem (56 px) and rows guessed at 10.25 rem (164 px); every third row wraps
+  // one line more.
   const lista = (filas: number): Entrada[] => [
-    { estimado: 56, real: 56 },
-    ...Array.from({ length: filas }, (_v, i) => ({ estimado: 164, real: i % 3 === 0 ? 204 : 184 })),
+    { estimado: 3.5, real: 56 },
+    ...Array.from({ length: filas }, (_v, i) => ({
+      estimado: 10.25,
+      real: i % 3 === 0 ? 204 : 184,
+    })),
   ];
+
+  it.each([
+    ['', 16],
+    ['16px', 16],
+    ['32px', 32],
+  ])('guesses the entries not yet seen in rem, at a root font of %j', (raiz, pixeles) => {
+    document.documentElement.style.fontSize = raiz;
+    try {
+      instalarObservadorTamanos();
+      estrategia = new EstrategiaAltosMedidos<Entrada>(100, 300, 0);
+      vista = new Vista(() => 3);
+      estrategia.attach(vista as unknown as CdkVirtualScrollViewport);
+      estrategia.fijarEntradas(lista(2), (e) => e.estimado);
+      expect(vista.total).toBe((3.5 + 2 * 10.25) * pixeles);
+    } finally {
+      document.documentElement.style.fontSize = '';
+    }
+  });
 
   it('counts the measured heights, and guesses unseen rows from the last one measured', () => {
     abrir(lista(100));
@@ -234,7 +256,7 @@ describe('EstrategiaAltosMedidos', () => {
     pintar();
     expect(vista.rango.start).toBeGreaterThan(5);
     // The screen turns: every row is 120 high at the new width.
-    pintar(600, (e) => (e.estimado === 56 ? 56 : 120));
+    pintar(600, (e) => (e.estimado === 3.5 ? 56 : 120));
     expect(vista.total).toBe(56 + 120 * 20);
   });
 
@@ -251,7 +273,7 @@ describe('EstrategiaAltosMedidos', () => {
     abrir(lista(3));
     // Measured: 56, 204, 184, 184. The element of the 204 row now shows a row not yet seen.
     const elemento = elementos.get(entradas[1] as Entrada) as Element;
-    const nueva: Entrada = { estimado: 164, real: 204 };
+    const nueva: Entrada = { estimado: 10.25, real: 204 };
     entradas = [...entradas.slice(0, 3), nueva];
     estrategia.fijarEntradas(entradas, (e) => e.estimado);
     expect(vista.total).toBe(56 + 204 + 184 + 184);

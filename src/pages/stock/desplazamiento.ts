@@ -81,13 +81,22 @@ export function rangoAMostrar(
   };
 }
 
-/** Guesses an entry's height before it has been on screen, e.g. by its kind. */
+/**
+ * Guesses an entry's height before it has been on screen, e.g. by its kind, in rem: the entries'
+ * texts grow with the root font, which the phone's text size sets.
+ */
 export type Estimador<T> = (entrada: T) => number;
+
+/** The root font size in pixels, what one rem is worth; 16 where the page reports none. */
+export function pixelesPorRem(documento: Document = document): number {
+  const raiz = documento.defaultView?.getComputedStyle(documento.documentElement);
+  return Number.parseFloat(raiz?.fontSize ?? '') || 16;
+}
 
 /**
  * A virtual scroll strategy for entries whose heights are only known once rendered: a row wraps
  * its texts to the screen's width, so it is as tall as its values make it. Each entry is first
- * placed by its estimate; once it has been on screen its measured height counts, and entries
+ * placed by its estimate, at the root font size of the moment; once it has been on screen its measured height counts, and entries
  * not yet seen are guessed from the last one measured with the same estimate. The rendered
  * entries lie in the page's own flow, so a corrected height moves nothing on screen: it only
  * corrects the total size and where the next range starts.
@@ -98,6 +107,8 @@ export class EstrategiaAltosMedidos<T extends object> implements VirtualScrollSt
   private viewport: CdkVirtualScrollViewport | null = null;
   private entradas: readonly T[] = [];
   private estimar: Estimador<T> = () => 0;
+  /** Pixels per rem, read once per change of the entries rather than once per entry. */
+  private rem = 16;
   private posiciones = posicionesDe([]);
   /** Heights measured at the width in `ancho`; a new width measures everything afresh. */
   private medidos = new WeakMap<T, number>();
@@ -130,6 +141,7 @@ export class EstrategiaAltosMedidos<T extends object> implements VirtualScrollSt
   fijarEntradas(entradas: readonly T[], estimar: Estimador<T>): void {
     this.entradas = entradas;
     this.estimar = estimar;
+    this.rem = pixelesPorRem();
     this.recalcular();
   }
 
@@ -235,7 +247,7 @@ export class EstrategiaAltosMedidos<T extends object> implements VirtualScrollSt
       return medido;
     }
     const estimado = this.estimar(entrada);
-    return this.tipicos.get(estimado) ?? estimado;
+    return this.tipicos.get(estimado) ?? estimado * this.rem;
   }
 
   private recalcular(): void {

@@ -10,7 +10,16 @@ import type { PeticionLista, RedListas, TrabajoEnProceso } from '../../testing/l
 import { ID_ENTIDAD, ID_USUARIO, abrirPantallaStock } from '../../testing/pantalla-stock';
 import { MiStock2Page } from '../mi-stock2/mi-stock2';
 import { StockMiRed2Page } from '../stock-mi-red2/stock-mi-red2';
-import { type Entrada, type ListaStock, MENSAJE_FALLO_LISTA } from './lista-stock';
+import {
+  CARGANDO,
+  type Cuenta,
+  type Entrada,
+  FALLO_CONEXION,
+  type ListaStock,
+  SIN_RESULTADOS,
+  SIN_STOCK,
+  falloServicio,
+} from './lista-stock';
 
 const esperar = () => new Promise((resolver) => setTimeout(resolver, 0));
 
@@ -36,11 +45,38 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
   let red: RedListas;
   let trabajo: TrabajoEnProceso;
 
-  /** The codes of the rows each section holds, expanded or not. */
-  const secciones = () =>
-    (lista as unknown as { respuesta(): SeccionesStock })
-      .respuesta()
-      .map((items) => items.map((item) => item.prodCodigo));
+  /** The codes of the rows each section shows, expanded or not; none while a request is out. */
+  function secciones(): (string | undefined)[][] {
+    const vista = lista as unknown as {
+      cargando(): boolean;
+      resultado(): { tipo: string; secciones?: SeccionesStock } | undefined;
+    };
+    const resultado = vista.resultado();
+    return vista.cargando() || !resultado?.secciones
+      ? []
+      : resultado.secciones.map((items) => items.map((item) => item.prodCodigo));
+  }
+  const cuentas = () => (lista as unknown as { cuentas(): Cuenta[] }).cuentas();
+  /** What the page shows: the message below the headers, and what a screen reader was told. */
+  function mensaje(): string | undefined {
+    fixture.detectChanges();
+    const mensajes = [
+      ...fixture.nativeElement.querySelectorAll('[data-testid="mensaje-lista"] p'),
+    ] as HTMLElement[];
+    if (mensajes.length > 1) {
+      throw new Error('one message for the whole list, never one per section');
+    }
+    return mensajes[0]?.textContent?.trim();
+  }
+  function anuncio(): string {
+    fixture.detectChanges();
+    const region = fixture.nativeElement.querySelector('[role="status"]') as HTMLElement;
+    return region.textContent?.trim() ?? '';
+  }
+  const reintentar = () =>
+    fixture.nativeElement.querySelector(
+      '[data-testid="mensaje-lista"] ion-button',
+    ) as HTMLElement | null;
   /** The list requests sent since the last look, once they have reached the network. */
   async function pendientes(): Promise<PeticionLista[]> {
     await trabajo.asentar();
@@ -121,33 +157,44 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
     expect(secciones()).toEqual([['CD34'], ['CD34'], [], []]);
   });
 
-  it.each<[string, (p: PeticionLista) => void]>([
-    ['an unreachable service', (p) => p.fallar()],
-    ['an error status', (p) => p.responder('caído', { status: 500, statusText: 'Server Error' })],
-    ['an answer that is not JSON', (p) => p.responder('<html>no</html>')],
-    ['a wrong record', (p) => p.responder({ no: 'una lista' })],
-  ])('keeps the list empty on %s and says so once per run of failures', async (_n, fallar) => {
-    fallar((await pendientes())[0] as PeticionLista);
-    await trabajo.asentar();
-    expect(secciones()).toEqual([]);
-    expect(avisos.toasts).toEqual([{ mensaje: MENSAJE_FALLO_LISTA, duracionMs: 3000 }]);
-    expect(avisos.indicadorAbierto).toBe(false);
+  it.each<[string, (p: PeticionLista) => void, string]>([
+    ['an unreachable service', (p) => p.fallar(), FALLO_CONEXION],
+    [
+      'an error status',
+      (p) => p.responder('caído', { status: 503, statusText: 'Service Unavailable' }),
+      falloServicio(503),
+    ],
+    ['an answer that is not JSON', (p) => p.responder('<html>no</html>'), falloServicio()],
+    ['a wrong record', (p) => p.responder({ no: 'una lista' }), falloServicio()],
+  ])(
+    'on %s says why below the headers, without a toast, until the next answer',
+    async (_n, fallar, texto) => {
+      fallar((await pendientes())[0] as PeticionLista);
+      await trabajo.asentar();
+      expect(secciones()).toEqual([]);
+      expect(mensaje()).toBe(texto);
+      expect(reintentar()).not.toBeNull();
+      expect(cuentas()).toEqual([undefined, undefined, undefined, undefined]);
+      expect(avisos.indicadorAbierto).toBe(false);
 
-    lista.getItems('a');
-    fallar((await pendientes())[0] as PeticionLista);
-    await trabajo.asentar();
-    expect(avisos.toasts).toHaveLength(1);
+      // The message stays while the next request is out, and the sections say they load.
+      lista.getItems('a');
+      expect(mensaje()).toBe(texto);
+      expect(cuentas()).toEqual(['cargando', 'cargando', 'cargando', 'cargando']);
+      await responder((await pendientes())[0], FILAS);
+      expect(mensaje()).toBeUndefined();
+      expect(reintentar()).toBeNull();
 
-    lista.getItems('ab');
-    await responder((await pendientes())[0], FILAS);
-    lista.getItems('abc');
-    fallar((await pendientes())[0] as PeticionLista);
-    await trabajo.asentar();
-    expect(avisos.toasts).toHaveLength(2);
-    expect(secciones()).toEqual([]);
-  });
+      lista.getItems('ab');
+      fallar((await pendientes())[0] as PeticionLista);
+      await trabajo.asentar();
+      expect(mensaje()).toBe(texto);
+      expect(avisos.toasts).toEqual([]);
+      expect(avisos.alertas).toEqual([]);
+    },
+  );
 
-  it('tells a list with no answer within the read limit', async () => {
+  it('tells a list with no answer within the read limit as a lost connection', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       lista.getItems('a');
@@ -155,10 +202,77 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
       await vi.advanceTimersByTimeAsync(30_000);
       await trabajo.asentar();
       expect([primera?.abortada, segunda?.abortada]).toEqual([true, true]);
-      expect(avisos.toasts).toEqual([{ mensaje: MENSAJE_FALLO_LISTA, duracionMs: 3000 }]);
+      expect(mensaje()).toBe(FALLO_CONEXION);
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('"Reintentar" sends the request once more, as a new one with the text in the bar', async () => {
+    lista.getItems('ab');
+    const [primera, fallida] = await pendientes();
+    expect(primera?.abortada).toBe(true);
+    fallida?.fallar();
+    await trabajo.asentar();
+    reintentar()?.click();
+    // A second tap while the request is out sends nothing more.
+    reintentar()?.click();
+    const [otra, ...mas] = await pendientes();
+    expect(mas).toEqual([]);
+    expect(otra?.url).toBe(fallida?.url);
+    expect(mensaje()).toBe(FALLO_CONEXION);
+    await responder(otra, FILAS);
+    expect(secciones()).toEqual([['XAB12'], [], ['XAB12'], ['xab12']]);
+    expect(mensaje()).toBeUndefined();
+  });
+
+  it.each<[string, string, ItemStock[], string]>([
+    ['a search that matches no code', 'zz', FILAS, SIN_RESULTADOS],
+    ['a stock with no battery', '', [], SIN_STOCK],
+    ['a blank search of a stock with no battery', '  ', [], SIN_STOCK],
+  ])('says so once for the whole list on %s', async (_n, texto, filas, esperado) => {
+    await responder((await pendientes())[0], FILAS);
+    [0, 1, 2, 3].forEach((i) => lista.toogleSection(i));
+    lista.getItems(texto);
+    await responder((await pendientes())[0], filas);
+    expect(mensaje()).toBe(esperado);
+    expect(cuentas()).toEqual([0, 0, 0, 0]);
+    expect(reintentar()).toBeNull();
+    expect(enEspera()).toBe(true);
+  });
+
+  it('tells a screen reader of the first load and of "Reintentar", never of a key', async () => {
+    const oidos: string[] = [];
+    const oir = () => {
+      if (anuncio() !== oidos.at(-1)) {
+        oidos.push(anuncio());
+      }
+    };
+    oir();
+    await responder((await pendientes())[0], FILAS);
+    oir();
+    for (const texto of ['x', 'xa', 'xab']) {
+      lista.getItems(texto);
+      oir();
+      await responder((await pendientes())[0], FILAS);
+      oir();
+    }
+    for (const texto of ['xz', 'xzz']) {
+      lista.getItems(texto);
+      oir();
+      await responder((await pendientes())[0], FILAS);
+      oir();
+    }
+    lista.getItems('x');
+    (await pendientes())[0]?.fallar();
+    await trabajo.asentar();
+    oir();
+    reintentar()?.click();
+    oir();
+    (await pendientes())[0]?.fallar();
+    await trabajo.asentar();
+    oir();
+    expect(oidos).toEqual([CARGANDO, '', SIN_RESULTADOS, FALLO_CONEXION, CARGANDO, FALLO_CONEXION]);
   });
 
   it('aborts every request that a newer one overtakes, without a word, and shows the last text', async () => {
@@ -168,11 +282,11 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
     lista.getItems('xab');
     const peticiones = await pendientes();
     expect(peticiones.map((p) => p.abortada)).toEqual([true, true, false]);
-    expect(avisos.toasts).toEqual([]);
+    expect(mensaje()).toBeUndefined();
     expect(secciones()).toEqual([]);
     await responder(peticiones[2], FILAS);
     expect(secciones()).toEqual([['XAB12'], [], ['XAB12'], ['xab12']]);
-    expect(avisos.toasts).toEqual([]);
+    expect(mensaje()).toBeUndefined();
   });
 
   it('drops an overtaken answer that was already read, and shows the newer one', async () => {
@@ -186,7 +300,7 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
     expect(secciones()).toEqual([]);
     await responder((await pendientes())[0], FILAS);
     expect(secciones()).toEqual([['XAB12'], [], ['XAB12'], ['xab12']]);
-    expect(avisos.toasts).toEqual([]);
+    expect(mensaje()).toBeUndefined();
   });
 
   it('after aborted requests, a failure of the newest one is still told', async () => {
@@ -196,7 +310,7 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
     const [, nueva] = await pendientes();
     nueva?.fallar();
     await trabajo.asentar();
-    expect(avisos.toasts).toEqual([{ mensaje: MENSAJE_FALLO_LISTA, duracionMs: 3000 }]);
+    expect(mensaje()).toBe(FALLO_CONEXION);
   });
 
   it.each<[string, ItemStock[]]>([
@@ -225,19 +339,22 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
     expect(entradas().find((e) => e.tipo === 'fila')).toBe(entrada);
   });
 
-  it('shows the headers alone, as flagged and working, while no answer is shown', async () => {
+  it('shows the headers alone, as flagged and working, each loading, while no row is shown', async () => {
     const cabeceras = () =>
       [
         ...fixture.nativeElement.querySelectorAll('.cabeceras [data-testid="cabecera-seccion"]'),
       ] as HTMLElement[];
     fixture.detectChanges();
     expect(enEspera()).toBe(true);
-    expect(cabeceras().map((c) => c.textContent?.trim())).toEqual([
+    expect(cabeceras().map((c) => c.querySelector('.titulo')?.textContent)).toEqual([
       'BATERIAS FULL',
       'POR VENCER',
       'REFRESH',
       'CADUCADAS',
     ]);
+    expect(
+      cabeceras().map((c) => c.querySelector('[data-testid="cuenta-seccion"] ion-spinner')),
+    ).not.toContain(null);
     cabeceras()[1]?.click();
     fixture.detectChanges();
     expect(lista.expandables()).toEqual([false, true, false, false]);
@@ -251,24 +368,34 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
     await trabajo.asentar();
     fixture.detectChanges();
     expect(enEspera()).toBe(true);
+    expect(fixture.nativeElement.querySelector('[data-testid="cuenta-seccion"]')).toBeNull();
     lista.getItems('x');
     await responder((await pendientes())[0], FILAS);
     fixture.detectChanges();
     expect(enEspera()).toBe(false);
   });
 
-  it("hands a header alone's focus on to the list's own header once the answer shows", async () => {
-    fixture.detectChanges();
-    const sola = fixture.nativeElement.querySelector(
-      '.cabeceras [data-seccion="2"]',
-    ) as HTMLButtonElement;
-    sola.focus();
-    await responder((await pendientes())[0], FILAS);
-    await pantallaDe(800);
-    const enfocado = document.activeElement as HTMLElement;
-    expect(enfocado.closest('cdk-virtual-scroll-viewport')).not.toBeNull();
-    expect(enfocado.dataset['seccion']).toBe('2');
-  });
+  it.each([
+    ['a header alone', '.cabeceras [data-seccion="2"]', '2'],
+    ['"Reintentar"', '[data-testid="mensaje-lista"] ion-button', '0'],
+  ])(
+    "hands the focus of %s on to the list's own header once rows show",
+    async (_n, cual, seccion) => {
+      (await pendientes())[0]?.fallar();
+      await trabajo.asentar();
+      fixture.detectChanges();
+      const enfocable = fixture.nativeElement.querySelector(cual) as HTMLElement;
+      enfocable.tabIndex = 0;
+      enfocable.focus();
+      expect(document.activeElement).toBe(enfocable);
+      lista.getItems('');
+      await responder((await pendientes())[0], FILAS);
+      await pantallaDe(800);
+      const enfocado = document.activeElement as HTMLElement;
+      expect(enfocado.closest('cdk-virtual-scroll-viewport')).not.toBeNull();
+      expect(enfocado.dataset['seccion']).toBe(seccion);
+    },
+  );
 
   it('keeps the focus on a header of the list while it is toggled and the rows go and come', async () => {
     await responder((await pendientes())[0], FILAS);
@@ -358,11 +485,17 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
         'cdk-virtual-scroll-viewport [data-testid="cabecera-seccion"]',
       ),
     ] as HTMLElement[];
-    expect(cabeceras.map((c) => [c.textContent?.trim(), c.getAttribute('aria-expanded')])).toEqual([
-      ['BATERIAS FULL', 'true'],
-      ['POR VENCER', 'false'],
-      ['REFRESH', 'true'],
-      ['CADUCADAS', 'false'],
+    expect(
+      cabeceras.map((c) => [
+        c.querySelector('.titulo')?.textContent,
+        c.querySelector('[data-testid="cuenta-seccion"]')?.textContent,
+        c.getAttribute('aria-expanded'),
+      ]),
+    ).toEqual([
+      ['BATERIAS FULL', '2', 'true'],
+      ['POR VENCER', '1', 'false'],
+      ['REFRESH', '1', 'true'],
+      ['CADUCADAS', '1', 'false'],
     ]);
     const filas = filasEnLista();
     expect(
@@ -375,6 +508,26 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
     const primera = filas[0] as HTMLElement;
     expect(primera.querySelector('img')?.getAttribute('alt')).toBe('Batería llena');
     expect(primera.textContent?.replace(/\s+/g, ' ')).toContain('Vida útil restante: 20 meses');
+    // Named by its code, described by the rest; the row in two sections has ids of its own.
+    const referido = (fila: HTMLElement, atributo: string) =>
+      document.getElementById(fila.getAttribute(atributo) ?? '')?.textContent?.replace(/\s+/g, ' ');
+    expect(filas.map((f) => referido(f, 'aria-labelledby'))).toEqual(['XAB12', 'CD34', 'XAB12']);
+    const descripcion = document.getElementById(primera.getAttribute('aria-describedby') ?? '');
+    expect(
+      [...(descripcion?.querySelectorAll('.linea') ?? [])].map((l) => l.textContent?.trim()),
+    ).toEqual([
+      'Marca:',
+      'Fecha de fabricación:',
+      'Fecha de recepción:',
+      'Vida útil restante: 20 meses',
+      'Número de refrescamientos: 0',
+      'Fecha de refrescamiento:',
+    ]);
+    const ids = filas.flatMap((f) => [
+      f.getAttribute('aria-labelledby'),
+      f.getAttribute('aria-describedby'),
+    ]);
+    expect(new Set(ids).size).toBe(ids.length);
     primera.click();
     expect(hojas.abiertas).toEqual(['XAB12']);
   });

@@ -13,15 +13,18 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { AvisosProvider } from '../../providers/avisos/avisos';
 import { HojasProvider } from '../../providers/avisos/hojas';
+import { esErrorServicio } from '../../providers/servicio/errores';
 import type { SeccionesStock } from '../../providers/servicio/listas';
 import type { ItemStock } from '../../providers/servicio/registros';
 import { ServicioProvider } from '../../providers/servicio/servicio';
@@ -30,15 +33,48 @@ import { AltosMedidos, type Estimador, Medida } from './desplazamiento';
 import { SECCIONES, type Seccion } from './secciones';
 
 /**
- * Heights in pixels: a header's is fixed (the stylesheet takes it from the viewport's custom
- * property); a row's is its height with one line per value, the guess until it is measured,
- * since long values wrap.
+ * Heights in rem, so that they grow with the phone's text size: a header's is fixed (the
+ * stylesheet takes it from the content's custom property); a row's is its height with one line
+ * per value, the guess until it is measured, since long values wrap.
  */
-export const ALTO_CABECERA = 56;
-export const ALTO_FILA = 164;
+export const ALTO_CABECERA = 3.5;
+export const ALTO_FILA = 9.25;
 
-export const MENSAJE_FALLO_LISTA =
-  'No se pudo cargar el stock. Verifique su conexión e intente de nuevo.';
+export const CARGANDO = 'Cargando...';
+export const SIN_RESULTADOS = 'Sin resultados';
+export const SIN_STOCK = 'No hay baterías en stock.';
+export const FALLO_CONEXION =
+  'No se pudo cargar el stock: no hay conexión con el servicio. Revise su conexión a internet.';
+
+/** The service answered, but with an error status (shown when known) or what is no list. */
+export function falloServicio(estado?: number): string {
+  const codigo = estado === undefined ? '' : ` (${estado})`;
+  return `No se pudo cargar el stock: el servicio respondió con un error${codigo}. Intente de nuevo más tarde.`;
+}
+
+/** What a failed load says: the service could not be reached, or it answered with an error. */
+export function mensajeDeFallo(error: unknown): string {
+  if (!esErrorServicio(error)) {
+    return FALLO_CONEXION;
+  }
+  switch (error.tipo) {
+    case 'estado':
+      return falloServicio(error.estado);
+    case 'no-json':
+    case 'respuesta-invalida':
+      return falloServicio();
+    default:
+      return FALLO_CONEXION;
+  }
+}
+
+/** What the last answer said, shown until the next one comes. */
+type Resultado =
+  | { readonly tipo: 'filas'; readonly secciones: SeccionesStock; readonly texto: string }
+  | { readonly tipo: 'fallo'; readonly mensaje: string };
+
+/** A section header's count: its rows, or that its request is out; none after a failure. */
+export type Cuenta = number | 'cargando' | undefined;
 
 interface Cabecera {
   readonly tipo: 'cabecera';
@@ -50,13 +86,15 @@ interface Fila {
   readonly tipo: 'fila';
   readonly seccion: Seccion;
   readonly item: ItemStock;
+  /** Unique in the page: the row is named by its code and described by its lines through it. */
+  readonly id: string;
 }
 
 /** One line of the virtual list: a section's header or one of its rows. */
 export type Entrada = Cabecera | Fila;
 
-/** No rows in any section: the list while its request is out, or when it failed. */
-const SIN_FILAS: SeccionesStock = [];
+/** Rows made so far, in every list screen, for their ids. */
+let filasHechas = 0;
 
 /** Two fixed header entries per section, collapsed and expanded, so their identity is stable. */
 const CABECERAS: readonly (readonly [Cabecera, Cabecera])[] = SECCIONES.map((seccion) => [
@@ -76,10 +114,12 @@ export const IMPORTACIONES_LISTA_STOCK = [
   CdkVirtualForOf,
   CdkVirtualScrollViewport,
   IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonSearchbar,
+  IonSpinner,
   IonTitle,
   IonToolbar,
   Medida,
@@ -100,10 +140,13 @@ export const IMPORTACIONES_LISTA_STOCK = [
  * headers and the rows of the expanded sections, so a list of thousands of rows stays responsive
  * while typing.
  *
- * While a request is out the list shows no rows, only the four headers. Those are drawn apart,
- * over the virtual list, which keeps the rows of the last answer out of sight: the next answer
- * then redraws only the rows that differ, where emptying the virtual list would take every row
- * out and put it back in on each key.
+ * While a request is out the list shows no rows, only the four headers, each with its count
+ * turning; a failed load, or an answer with no row, shows the headers with a message below them
+ * until the next answer comes. Those headers are drawn apart, over the virtual list, which keeps
+ * the rows of the last answer out of sight: the next answer then redraws only the rows that
+ * differ, where emptying the virtual list would take every row out and put it back in on each
+ * key. A screen reader hears the list load once, when the screen opens and on "Reintentar", and
+ * the message of an answer when it changes; never on every key.
  */
 @Directive()
 export abstract class ListaStock implements OnInit {
@@ -123,14 +166,46 @@ export abstract class ListaStock implements OnInit {
    */
   protected abstract pedirLista(texto: string, senal: AbortSignal): Promise<SeccionesStock>;
 
-  /** The rows of each section shown: those of the last answer taken. */
-  private readonly respuesta = signal<SeccionesStock>(SIN_FILAS);
+  /** True while the latest request is out. */
+  protected readonly cargando = signal(false);
 
-  /** True while no answer is shown: the request is out, or it failed. */
-  protected readonly sinFilas = computed(() => this.respuesta() === SIN_FILAS);
+  /** The last answer taken; none before the first. */
+  private readonly resultado = signal<Resultado | undefined>(undefined);
 
-  /** The rows the virtual list holds: the last answer, kept out of sight while none is shown. */
-  private readonly mostrada = signal<SeccionesStock>(SIN_FILAS);
+  /** Below the headers until the next answer: why the load failed, or that no row matched. */
+  protected readonly mensaje = computed(() => {
+    const resultado = this.resultado();
+    if (resultado?.tipo === 'fallo') {
+      return resultado.mensaje;
+    }
+    if (resultado?.secciones.every((filas) => filas.length === 0)) {
+      return resultado.texto.trim() === '' ? SIN_STOCK : SIN_RESULTADOS;
+    }
+    return '';
+  });
+
+  protected readonly fallida = computed(() => this.resultado()?.tipo === 'fallo');
+
+  /** True while the headers stand alone: a request is out, or the last answer has no row. */
+  protected readonly sinFilas = computed(
+    () => this.cargando() || this.resultado() === undefined || this.mensaje() !== '',
+  );
+
+  protected readonly cuentas = computed<readonly Cuenta[]>(() => {
+    const resultado = this.resultado();
+    return SECCIONES.map((_seccion, indice) => {
+      if (this.cargando()) {
+        return 'cargando';
+      }
+      return resultado?.tipo === 'filas' ? resultado.secciones[indice]?.length : undefined;
+    });
+  });
+
+  /** What a screen reader is told, politely, when it changes. */
+  protected readonly anuncio = signal('');
+
+  /** The rows the virtual list holds: the last rows taken, kept out of sight while none show. */
+  private readonly mostrada = signal<SeccionesStock>([]);
 
   private readonly altos = viewChild.required(AltosMedidos);
 
@@ -180,11 +255,15 @@ export abstract class ListaStock implements OnInit {
   private textoBusqueda = '';
   private ultimaPeticion = 0;
   private enCurso: AbortController | null = null;
-  /** A run of failed loads is told once; a load that succeeds ends the run. */
-  private falloAvisado = false;
 
   constructor() {
-    afterNextRender(() => void this.nombrarBarra());
+    afterNextRender(() => {
+      void this.nombrarBarra();
+      // Told once the screen is drawn: a live region is only heard when its text changes.
+      if (this.cargando()) {
+        this.anuncio.set(CARGANDO);
+      }
+    });
   }
 
   ngOnInit(): void {
@@ -193,7 +272,7 @@ export abstract class ListaStock implements OnInit {
 
   /** The first load. Its indicator closes once the request is out: the screen stays usable. */
   initializeItems(): void {
-    const indicador = this.avisos.cargando('Cargando...');
+    const indicador = this.avisos.cargando(CARGANDO);
     this.cargar();
     indicador.cerrar();
   }
@@ -201,6 +280,18 @@ export abstract class ListaStock implements OnInit {
   /** Every change of the search text fetches the whole list again and narrows it on arrival. */
   getItems(texto: string): void {
     this.textoBusqueda = texto;
+    this.cargar();
+  }
+
+  /**
+   * After a failed load: the same request again, as a new one. A tap while a request is out (a
+   * second tap, or after typing) sends nothing more.
+   */
+  reintentar(): void {
+    if (this.cargando()) {
+      return;
+    }
+    this.anuncio.set(CARGANDO);
     this.cargar();
   }
 
@@ -216,23 +307,31 @@ export abstract class ListaStock implements OnInit {
     const filas = this.filasDe[indice] as WeakMap<ItemStock, Fila>;
     let fila = filas.get(item);
     if (!fila) {
-      fila = { tipo: 'fila', seccion: SECCIONES[indice] as Seccion, item };
+      fila = {
+        tipo: 'fila',
+        seccion: SECCIONES[indice] as Seccion,
+        item,
+        id: `fila-${++filasHechas}`,
+      };
       filas.set(item, fila);
     }
     return fila;
   }
 
-  /** The section of the header alone that has the focus, if one has. */
+  /**
+   * The section of the header alone that has the focus, if one has; the first one for the other
+   * controls drawn with them ("Reintentar").
+   */
   private cabeceraSolaEnfocada(): string | undefined {
     const enfocado = this.elemento.ownerDocument.activeElement;
     return enfocado?.closest('.cabeceras') && this.elemento.contains(enfocado)
-      ? (enfocado.getAttribute('data-seccion') ?? undefined)
+      ? (enfocado.closest('[data-seccion]')?.getAttribute('data-seccion') ?? '0')
       : undefined;
   }
 
   /**
-   * The headers alone leave once the answer is shown; the focus goes on to the list's own header
-   * of the same section, so a keyboard or screen reader user does not lose their place.
+   * The headers alone leave once rows are shown; the focus goes on to the list's own header of
+   * the same section, so a keyboard or screen reader user does not lose their place.
    */
   private enfocarCabecera(seccion: string): void {
     afterNextRender(
@@ -261,34 +360,41 @@ export abstract class ListaStock implements OnInit {
 
   private cargar(): void {
     this.usuario.cargar_storage().catch(() => undefined);
-    this.respuesta.set(SIN_FILAS);
+    this.cargando.set(true);
     const peticion = ++this.ultimaPeticion;
+    const texto = this.textoBusqueda;
     this.enCurso?.abort();
     const control = new AbortController();
     this.enCurso = control;
-    this.pedirLista(this.textoBusqueda, control.signal).then(
+    this.pedirLista(texto, control.signal).then(
       (secciones) => {
-        if (peticion !== this.ultimaPeticion) {
-          return;
-        }
-        this.falloAvisado = false;
-        const enfocada = this.cabeceraSolaEnfocada();
-        this.respuesta.set(secciones);
-        this.mostrada.set(secciones);
-        // An emptied list was scrolled to its top; the new rows start there too.
-        this.altos().estrategia.irAlInicio();
-        if (enfocada !== undefined) {
-          this.enfocarCabecera(enfocada);
+        if (peticion === this.ultimaPeticion) {
+          this.tomar({ tipo: 'filas', secciones, texto });
         }
       },
-      () => {
+      (error: unknown) => {
         // An aborted request has always been overtaken, so it never counts as a failed load.
-        if (peticion !== this.ultimaPeticion || this.falloAvisado) {
-          return;
+        if (peticion === this.ultimaPeticion) {
+          this.tomar({ tipo: 'fallo', mensaje: mensajeDeFallo(error) });
         }
-        this.falloAvisado = true;
-        void this.avisos.toast(MENSAJE_FALLO_LISTA);
       },
     );
+  }
+
+  /** Shows the answer to the latest request, rows or failure, until the next one. */
+  private tomar(resultado: Resultado): void {
+    const enfocada = this.cabeceraSolaEnfocada();
+    this.cargando.set(false);
+    this.resultado.set(resultado);
+    this.anuncio.set(this.mensaje());
+    if (resultado.tipo === 'fallo') {
+      return;
+    }
+    this.mostrada.set(resultado.secciones);
+    // An emptied list was scrolled to its top; the new rows start there too.
+    this.altos().estrategia.irAlInicio();
+    if (enfocada !== undefined && !this.sinFilas()) {
+      this.enfocarCabecera(enfocada);
+    }
   }
 }

@@ -83,6 +83,34 @@ describe('EspecificacionPage', () => {
     expect(opciones('modelo')).toEqual([]);
   });
 
+  it('offers a choice field only once it has something to offer; the model one asks for a brand first', async () => {
+    const estado = () =>
+      (['marca', 'modelo'] as const).map((campo) => {
+        const s = seleccion(campo) as Seleccion & { disabled: boolean; helperText?: string };
+        return [s.disabled, s.helperText];
+      });
+    const antes = 'Elija primero una marca';
+    expect(estado()).toEqual([
+      [true, undefined],
+      [true, antes],
+    ]);
+    await responder(http.expectOne(MARCAS), [{ intIdMarca: 1, strDescripcion: 'Chevrolet' }]);
+    expect(estado()).toEqual([
+      [false, undefined],
+      [true, antes],
+    ]);
+    await elegir('marca', 1);
+    expect(estado()).toEqual([
+      [false, undefined],
+      [true, undefined],
+    ]);
+    await responder(http.expectOne(modelosDe(1)), [{ intIdModelo: 10, strModelo: 'Aveo' }]);
+    expect(estado()).toEqual([
+      [false, undefined],
+      [false, undefined],
+    ]);
+  });
+
   it.each([
     ['B answers first', ['B', 'A']],
     ['A answers first', ['A', 'B']],

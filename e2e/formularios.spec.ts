@@ -223,7 +223,8 @@ for (const tamano of TAMANOS) {
       const especificacion = pantalla(page);
       const modelo = especificacion.getByTestId('modelo');
       await expect(modelo).toHaveClass(/select-disabled/);
-      await expect(modelo).toContainText('Elija primero una marca');
+      const pista = especificacion.getByTestId('pista-modelo');
+      await expect(pista).toHaveText('Elija primero una marca');
       await modelo.click({ force: true });
       await expect(page.locator('ion-alert')).toHaveCount(0);
 
@@ -233,7 +234,7 @@ for (const tamano of TAMANOS) {
       await opciones.getByRole('button', { name: 'OK' }).click();
       await expect(opciones).toHaveCount(0);
       await expect(modelo).not.toHaveClass(/select-disabled/);
-      await expect(modelo).not.toContainText('Elija primero una marca');
+      await expect(pista).toHaveCount(0);
       await modelo.click();
       await expect(opciones.getByRole('radio', { name: 'Aveo', exact: true })).toBeVisible();
     });

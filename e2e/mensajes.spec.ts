@@ -1,3 +1,4 @@
+import { quieto } from './quietud';
 import { USUARIOS, expect, iniciarSesion, pantalla, test } from './soporte';
 
 /* A message shows where it covers none of the actions at the bottom of the screen. */
@@ -31,12 +32,8 @@ for (const tamano of TAMANOS) {
         await expect(detalle.getByText('MUESTRA1').first()).toBeVisible();
 
         const toast = page.locator('ion-toast');
-        await expect(toast.locator('.toast-message')).toHaveText(
-          'Error al escanear: el lector de códigos no está disponible en este dispositivo.',
-        );
-        // The scanner's own words stay in the log.
-        expect(registro.some((l) => /not implemented on web/.test(l))).toBe(true);
-
+        await expect(toast.locator('.toast-wrapper')).toBeVisible();
+        await quieto(page);
         const caja = await toast.locator('.toast-wrapper').boundingBox();
         const destino = await detalle.locator(accion).boundingBox();
         expect(caja, 'the toast').not.toBeNull();
@@ -45,6 +42,11 @@ for (const tamano of TAMANOS) {
           destino!.y,
         );
         expect(caja!.y, 'the toast is on the screen').toBeGreaterThanOrEqual(0);
+        await expect(toast.locator('.toast-message')).toHaveText(
+          'Error al escanear: el lector de códigos no está disponible en este dispositivo.',
+        );
+        // The scanner's own words stay in the log.
+        expect(registro.some((l) => /not implemented on web/.test(l))).toBe(true);
       });
     }
   });

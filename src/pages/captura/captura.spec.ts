@@ -4,14 +4,16 @@ import { provideIonicAngular } from '@ionic/angular';
 
 import { Navegacion } from '../../app/navegacion';
 import { AvisosProvider } from '../../providers/avisos/avisos';
-import { Escaner } from '../../providers/dispositivo/escaner';
+import { Escaner, FalloEscaner } from '../../providers/dispositivo/escaner';
 import { Plataforma } from '../../providers/dispositivo/plataforma';
+import { Registro } from '../../providers/dispositivo/registro';
 import { Tacto } from '../../providers/dispositivo/tacto';
 import {
   AvisosFalsos,
   EscanerFalso,
   NavegacionFalsa,
   PlataformaFalsa,
+  RegistroFalso,
   TactoFalso,
   proveerFalsos,
 } from '../../testing/fakes';
@@ -57,6 +59,7 @@ function preparar(enDispositivo: boolean) {
     avisos: TestBed.inject(AvisosProvider) as unknown as AvisosFalsos,
     escaner: TestBed.inject(Escaner) as EscanerFalso,
     tacto: TestBed.inject(Tacto) as TactoFalso,
+    registro: TestBed.inject(Registro) as RegistroFalso,
   };
 }
 
@@ -142,21 +145,34 @@ describe('the five capture screens', () => {
   );
 
   it.each(PANTALLAS)(
-    'off the device %s opens its detail screen for the test battery before scanning',
+    'off the device %s opens its detail screen for the test battery before scanning, and tells the failure once it shows',
     async (_nombre, pagina, _titulo, detalle) => {
       const e = await crear(pagina, false);
       const pushesAlEscanear: number[] = [];
+      let mostrada!: (hecho: boolean) => void;
+      vi.spyOn(e.nav, 'push').mockImplementation((pantalla, parametros) => {
+        e.nav.movimientos.push({ tipo: 'push', pantalla, parametros });
+        return new Promise((resolver) => (mostrada = resolver));
+      });
       vi.spyOn(e.escaner, 'escanear').mockImplementation(async () => {
         pushesAlEscanear.push(e.nav.movimientos.length);
-        throw new Error('not implemented on web');
+        throw new FalloEscaner('no-disponible', 'This method is not implemented on web.');
       });
-      await e.pagina.scan();
+      const escaneo = e.pagina.scan();
+      await new Promise((listo) => setTimeout(listo));
       expect(pushesAlEscanear).toEqual([1]);
+      expect(e.avisos.toasts).toEqual([]);
+      mostrada(true);
+      await escaneo;
       expect(e.nav.movimientos).toEqual([
         { tipo: 'push', pantalla: detalle, parametros: { mensaje: 'MUESTRA1' } },
       ]);
       expect(e.avisos.toasts).toEqual([
-        { mensaje: 'Error not implemented on web', duracionMs: 3000 },
+        {
+          mensaje:
+            'Error al escanear: el lector de códigos no está disponible en este dispositivo.',
+          duracionMs: 3000,
+        },
       ]);
     },
   );
@@ -218,16 +234,38 @@ describe('scan on the device', () => {
   });
 
   it.each([
-    ['an Error', new Error('Camera permission denied'), 'Error Camera permission denied'],
-    ['a text', 'scan canceled', 'Error scan canceled'],
-    ['a number', 7, 'Error 7'],
+    [
+      'not available here',
+      new FalloEscaner('no-disponible', 'This method is not implemented on web.'),
+      'Error al escanear: el lector de códigos no está disponible en este dispositivo.',
+    ],
+    [
+      'a cancel',
+      new FalloEscaner('cancelado', 'scan canceled.'),
+      'Error al escanear: lectura cancelada.',
+    ],
+    [
+      'no permission',
+      new FalloEscaner('sin-permiso', 'User denied access to camera.'),
+      'Error al escanear: la aplicación no tiene permiso para usar la cámara.',
+    ],
+    [
+      'any other reason',
+      new FalloEscaner('otro', 'The scan failed.'),
+      'Error al escanear: no se pudo leer el código.',
+    ],
+    ['a bare Error', new Error('Camera broke'), 'Error al escanear: no se pudo leer el código.'],
+    ['a number', 7, 'Error al escanear: no se pudo leer el código.'],
   ])(
-    'that fails with %s shows its reason for 3000 ms and goes nowhere',
+    "that fails with %s tells it in Spanish for 3000 ms, logs the scanner's own words and goes nowhere",
     async (_c, razon, texto) => {
       const e = await crear();
       vi.spyOn(e.escaner, 'escanear').mockRejectedValue(razon);
       await e.pagina.scan();
       expect(e.avisos.toasts).toEqual([{ mensaje: texto, duracionMs: 3000 }]);
+      expect(e.registro.lineas).toEqual([
+        `Fallo del lector de códigos >> ${razon instanceof Error ? razon.message : razon}`,
+      ]);
       expect(e.nav.movimientos).toEqual([]);
     },
   );
@@ -352,7 +390,7 @@ describe("the scanner's module", () => {
     );
     await e.pagina.scan();
     expect(e.avisos.toasts).toEqual([
-      { mensaje: 'Error Google Play services no disponible', duracionMs: 3000 },
+      { mensaje: 'Error al escanear: no se pudo leer el código.', duracionMs: 3000 },
     ]);
   });
 });

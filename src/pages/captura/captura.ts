@@ -21,8 +21,9 @@ import { scan, search } from 'ionicons/icons';
 import { Navegacion } from '../../app/navegacion';
 import { PRODUCTO_PRUEBA } from '../../config/datos.prueba';
 import { AvisosProvider, DURACION_TOAST_MS } from '../../providers/avisos/avisos';
-import { Escaner } from '../../providers/dispositivo/escaner';
+import { Escaner, FalloEscaner, type MotivoFallo } from '../../providers/dispositivo/escaner';
 import { Plataforma } from '../../providers/dispositivo/plataforma';
+import { Registro } from '../../providers/dispositivo/registro';
 import { Tacto } from '../../providers/dispositivo/tacto';
 import { PantallaApilada } from '../compartido/pantalla-apilada';
 import { LectorCodigos } from './lector';
@@ -76,8 +77,20 @@ export const IMPORTACIONES_CAPTURA = [
   IonToolbar,
 ] as const;
 
-/** The reason of a scanner failure, as text. */
+/** What follows "Error " when a scan fails: the user reads Spanish whatever the scanner said. */
+const RAZONES: Readonly<Record<MotivoFallo, string>> = {
+  'no-disponible': 'al escanear: el lector de códigos no está disponible en este dispositivo.',
+  cancelado: 'al escanear: lectura cancelada.',
+  'sin-permiso': 'al escanear: la aplicación no tiene permiso para usar la cámara.',
+  otro: 'al escanear: no se pudo leer el código.',
+};
+
+/** The reason of a scanner failure, as the user reads it. */
 export function razonDelFallo(error: unknown): string {
+  return RAZONES[error instanceof FalloEscaner ? error.motivo : 'otro'];
+}
+
+function detalleDe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -98,6 +111,7 @@ export abstract class PaginaCaptura
   private readonly teclado = inject(TecladoCaptura);
   private readonly lector = inject(LectorCodigos);
   private readonly tacto = inject(Tacto);
+  private readonly registro = inject(Registro);
 
   protected abstract readonly captura: Captura;
 
@@ -140,9 +154,9 @@ export abstract class PaginaCaptura
    * that could not be installed answers the tap with an alert instead of a scan.
    */
   async scan(): Promise<void> {
-    if (!this.plataforma.esDispositivo()) {
-      void this.navegacion.push(this.captura.detalle, { mensaje: PRODUCTO_PRUEBA });
-    }
+    const prueba = this.plataforma.esDispositivo()
+      ? undefined
+      : this.navegacion.push(this.captura.detalle, { mensaje: PRODUCTO_PRUEBA }).catch(() => false);
     if (!(await this.lector.preparar())) {
       return;
     }
@@ -150,6 +164,9 @@ export abstract class PaginaCaptura
     try {
       texto = await this.escaner.escanear();
     } catch (error) {
+      this.registro.escribir(`Fallo del lector de códigos >> ${detalleDe(error)}`);
+      // The message goes on the screen that shows by then, above its own actions.
+      await prueba;
       this.mostrarMensaje(`Error ${razonDelFallo(error)}`);
       return;
     }

@@ -29,7 +29,10 @@ export interface CampoCliente {
    * the browser trim and rewrite the address (a non-ASCII domain into its "xn--" form), and the
    * value must go out as typed.
    */
-  teclado: 'text' | 'email';
+  teclado: 'text' | 'email' | 'tel';
+  /** What the phone may fill in; the car is a different one every time, so nothing. */
+  autocompletar: 'given-name' | 'family-name' | 'email' | 'tel' | 'off';
+  mayusculas: 'words' | 'characters' | 'off';
 }
 
 /** The typed fields in the order the screen shows them (brand before model). */
@@ -40,6 +43,8 @@ export const CAMPOS_CLIENTE: readonly CampoCliente[] = [
     etiqueta: 'Nombres:',
     marcador: 'Nombre',
     teclado: 'text',
+    autocompletar: 'given-name',
+    mayusculas: 'words',
   },
   {
     nombre: 'cliApellidos',
@@ -47,6 +52,8 @@ export const CAMPOS_CLIENTE: readonly CampoCliente[] = [
     etiqueta: 'Apellido:',
     marcador: 'Apellidos',
     teclado: 'text',
+    autocompletar: 'family-name',
+    mayusculas: 'words',
   },
   {
     nombre: 'cliEmail',
@@ -54,13 +61,17 @@ export const CAMPOS_CLIENTE: readonly CampoCliente[] = [
     etiqueta: 'Correo electrónico:',
     marcador: 'Email',
     teclado: 'email',
+    autocompletar: 'email',
+    mayusculas: 'off',
   },
   {
     nombre: 'cliTelefono',
     pestana: 'cliente',
     etiqueta: 'Teléfono:',
     marcador: 'Teléfono',
-    teclado: 'text',
+    teclado: 'tel',
+    autocompletar: 'tel',
+    mayusculas: 'off',
   },
   {
     nombre: 'cliVehiculoPlaca',
@@ -68,6 +79,8 @@ export const CAMPOS_CLIENTE: readonly CampoCliente[] = [
     etiqueta: 'Placa:',
     marcador: 'Placa',
     teclado: 'text',
+    autocompletar: 'off',
+    mayusculas: 'characters',
   },
   {
     nombre: 'cliVehiculoMarca',
@@ -75,6 +88,8 @@ export const CAMPOS_CLIENTE: readonly CampoCliente[] = [
     etiqueta: 'Marca:',
     marcador: 'Marca',
     teclado: 'text',
+    autocompletar: 'off',
+    mayusculas: 'words',
   },
   {
     nombre: 'cliVehiculoModelo',
@@ -82,6 +97,8 @@ export const CAMPOS_CLIENTE: readonly CampoCliente[] = [
     etiqueta: 'Modelo:',
     marcador: 'Modelo',
     teclado: 'text',
+    autocompletar: 'off',
+    mayusculas: 'words',
   },
   {
     nombre: 'cliVehiculoColor',
@@ -89,8 +106,35 @@ export const CAMPOS_CLIENTE: readonly CampoCliente[] = [
     etiqueta: 'Color:',
     marcador: 'Color',
     teclado: 'text',
+    autocompletar: 'off',
+    mayusculas: 'words',
   },
 ];
+
+/** A part of the form that must still be filled: a typed field, or the photo. */
+export type Faltante = CampoCliente | 'foto';
+
+/** What is still empty, in the order of the screen, the photo last. */
+export function faltantes(valores: Cliente): Faltante[] {
+  const campos: Faltante[] = CAMPOS_CLIENTE.filter((c) => !valores[c.nombre]);
+  return valores.cliFotoAuto ? campos : [...campos, 'foto'];
+}
+
+export function pestanaDe(faltante: Faltante): Pestana {
+  return faltante === 'foto' ? 'foto' : faltante.pestana;
+}
+
+/** Why "Guardar" cannot send yet, naming what is missing first; empty when it can. */
+export function motivoSinGuardar(faltante: Faltante | undefined, conBateria: boolean): string {
+  if (faltante === 'foto') {
+    return 'Tome la foto del auto con el botón de la cámara';
+  }
+  if (faltante) {
+    const pestana = PESTANAS.find((p) => p.valor === faltante.pestana)?.texto;
+    return `Complete ${faltante.etiqueta.replace(/:$/, '')} en la pestaña ${pestana}`;
+  }
+  return conBateria ? '' : 'Esperando la batería…';
+}
 
 function requerido(): FormControl<string> {
   return new FormControl('', { nonNullable: true, validators: Validators.required });

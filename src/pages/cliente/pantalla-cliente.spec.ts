@@ -435,30 +435,48 @@ describe('the customer form on screen', () => {
     return { ...e, raiz, guardar, campos, pestana, escribir };
   }
 
-  /** Label, placeholder, kind of field and keyboard: every field is plain text, so the browser
-   * keeps what was typed, and the e-mail field asks for the e-mail keyboard. */
+  /**
+   * Label, placeholder, kind of field, keyboard, what the phone may fill in and its capitals:
+   * every field is plain text, so the browser keeps what was typed, and the e-mail and phone
+   * fields ask for their keyboards.
+   */
   const describir = (
-    campos: { label: string; placeholder: string; type: string; inputmode?: string }[],
-  ) => campos.map((c) => [c.label, c.placeholder, c.type, c.inputmode]);
+    campos: {
+      label: string;
+      placeholder: string;
+      type: string;
+      inputmode?: string;
+      autocomplete?: string;
+      autocapitalize?: string;
+    }[],
+  ) =>
+    campos.map((c) => [
+      c.label,
+      c.placeholder,
+      c.type,
+      c.inputmode,
+      c.autocomplete,
+      c.autocapitalize,
+    ]);
 
   it('keeps "Guardar" disabled until all nine fields hold a value, and sends what was typed', async () => {
     const e = await preparar();
     expect(e.guardar().disabled).toBe(true);
     expect(describir(e.campos())).toEqual([
-      ['Nombres:', 'Nombre', 'text', 'text'],
-      ['Apellido:', 'Apellidos', 'text', 'text'],
-      ['Correo electrónico:', 'Email', 'text', 'email'],
-      ['Teléfono:', 'Teléfono', 'text', 'text'],
+      ['Nombres:', 'Nombre', 'text', 'text', 'given-name', 'words'],
+      ['Apellido:', 'Apellidos', 'text', 'text', 'family-name', 'words'],
+      ['Correo electrónico:', 'Email', 'text', 'email', 'email', 'off'],
+      ['Teléfono:', 'Teléfono', 'text', 'tel', 'tel', 'off'],
     ]);
     await e.escribir(['Ana', 'Pérez', 'ana@', '099']);
     expect(e.guardar().disabled).toBe(true);
 
     await e.pestana('auto');
     expect(describir(e.campos())).toEqual([
-      ['Placa:', 'Placa', 'text', 'text'],
-      ['Marca:', 'Marca', 'text', 'text'],
-      ['Modelo:', 'Modelo', 'text', 'text'],
-      ['Color:', 'Color', 'text', 'text'],
+      ['Placa:', 'Placa', 'text', 'text', 'off', 'characters'],
+      ['Marca:', 'Marca', 'text', 'text', 'off', 'words'],
+      ['Modelo:', 'Modelo', 'text', 'text', 'off', 'words'],
+      ['Color:', 'Color', 'text', 'text', 'off', 'words'],
     ]);
     await e.escribir(['PBA-1', 'Kia', 'Rio', 'Gris']);
     expect(e.guardar().disabled).toBe(true);
@@ -502,6 +520,64 @@ describe('the customer form on screen', () => {
     await esperar();
   });
 
+  it('marks each tab with a field still empty and names the first one missing above "Guardar"', async () => {
+    const e = await preparar();
+    const marcadas = () =>
+      [...e.raiz.querySelectorAll('ion-segment-button')]
+        .filter((b) => b.querySelector('[role="img"][aria-label="incompleta"]'))
+        .map((b) => b.getAttribute('data-testid')?.replace('pestana-', ''));
+    const estado = () => [
+      marcadas(),
+      e.raiz.querySelector('[data-testid="motivo"]')?.textContent?.trim(),
+      e.guardar().disabled,
+    ];
+    expect(estado()).toEqual([
+      ['cliente', 'auto', 'foto'],
+      'Complete Nombres en la pestaña Cliente',
+      true,
+    ]);
+    await e.escribir(['Ana', '', 'ana@', '']);
+    expect(estado()).toEqual([
+      ['cliente', 'auto', 'foto'],
+      'Complete Apellido en la pestaña Cliente',
+      true,
+    ]);
+    await e.escribir(['Ana', 'Pérez', 'ana@', '099']);
+    expect(estado()).toEqual([['auto', 'foto'], 'Complete Placa en la pestaña Auto', true]);
+    // The brand shows before the model, so it is named first.
+    await e.pestana('auto');
+    await e.escribir(['PBA-1', '', '', 'Gris']);
+    expect(estado()).toEqual([['auto', 'foto'], 'Complete Marca en la pestaña Auto', true]);
+    await e.escribir(['PBA-1', 'Kia', 'Rio', 'Gris']);
+    expect(estado()).toEqual([['foto'], 'Tome la foto del auto con el botón de la cámara', true]);
+    e.camara.fotos.push('QUJD');
+    await e.pagina.mostrar_camara();
+    await e.fixture.whenStable();
+    expect(estado()).toEqual([[], '', false]);
+    await e.escribir(['PBA-1', 'Kia', 'Rio', '']);
+    expect(estado()).toEqual([['auto'], 'Complete Color en la pestaña Auto', true]);
+  });
+
+  it.each(OPERACIONES)(
+    'the $nombre screen keeps "Guardar" disabled, saying why, until the battery is known, however complete the form',
+    async (operacion) => {
+      const e = await abrir(operacion, 'VENDIDA01');
+      e.pagina.myForm.setValue(CLIENTE);
+      await e.fixture.whenStable();
+      const raiz = e.fixture.nativeElement as HTMLElement;
+      const estado = () => [
+        raiz.querySelector('[data-testid="motivo"]')?.textContent?.trim(),
+        (raiz.querySelector('ion-button[data-testid="guardar"]') as HTMLIonButtonElement).disabled,
+      ];
+      expect(estado()).toEqual(['Esperando la batería…', true]);
+      await responder(e, operacion.consulta('VENDIDA01'), (p) =>
+        p.flush(JSON.stringify(operacion.aceptada('VENDIDA01'))),
+      );
+      await e.fixture.whenStable();
+      expect(estado()).toEqual(['', false]);
+    },
+  );
+
   it('offers the camera button on every tab', async () => {
     const e = await preparar();
     for (const valor of ['cliente', 'auto', 'foto']) {
@@ -518,36 +594,41 @@ describe('the header and the battery lines', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  /** The title and each line of the battery area as the user reads them; trailing blanks do not show. */
+  /**
+   * The title, the battery's code in large and each line of the battery area as the user reads
+   * them; trailing blanks do not show.
+   */
   const textos = (e: Escena) => {
     const raiz = e.fixture.nativeElement as HTMLElement;
     const lineas = [...raiz.querySelectorAll('[data-testid="informacion"] p')];
     return [
       raiz.querySelector('ion-title')?.textContent?.trim(),
+      raiz.querySelector('[data-testid="informacion"] h2.codigo')?.textContent?.trim(),
       ...lineas.map((l) => l.textContent?.trimEnd()),
     ];
   };
 
   const fecha = (etiqueta: string) => `${etiqueta}2027/01/05`;
+  const buscando = 'Buscando la batería vendida01…';
 
   it.each<[keyof typeof POR_NOMBRE, string[], string[]]>([
     [
       'sale',
-      ['VENTA:', ' meses de vida', fecha('Fecha de Venta: ')],
-      ['VENTA: VENDIDA01', '16 meses de vida', fecha('Fecha de Venta: ')],
+      ['VENTA:', '', buscando, fecha('Fecha de Venta: ')],
+      ['VENTA: VENDIDA01', 'VENDIDA01', '16 meses de vida', fecha('Fecha de Venta: ')],
     ],
     [
       'warranty',
-      ['GARANTÍA:', fecha('Fecha de garantía: ')],
-      ['GARANTÍA: VENDIDA01', fecha('Fecha de garantía: ')],
+      ['GARANTÍA:', '', buscando, fecha('Fecha de garantía: ')],
+      ['GARANTÍA: VENDIDA01', 'VENDIDA01', fecha('Fecha de garantía: ')],
     ],
     [
       'maintenance',
-      ['MANTENIMIENTO:', fecha('Fecha de mantenimiento: ')],
-      ['MANTENIMIENTO: VENDIDA01', fecha('Fecha de mantenimiento: ')],
+      ['MANTENIMIENTO:', '', buscando, fecha('Fecha de mantenimiento: ')],
+      ['MANTENIMIENTO: VENDIDA01', 'VENDIDA01', fecha('Fecha de mantenimiento: ')],
     ],
   ])(
-    'the %s screen shows its title and lines, then the code the service answered',
+    'the %s screen says it is looking the battery up, then shows the code the service answered, in large too',
     async (nombre, antes, despues) => {
       const operacion = POR_NOMBRE[nombre];
       const e = await abrir(operacion, 'vendida01');

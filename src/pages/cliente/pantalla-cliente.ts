@@ -1,4 +1,13 @@
-import { Directive, type OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  DestroyRef,
+  Directive,
+  ElementRef,
+  type OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -27,6 +36,8 @@ import type { Producto, Resultado, TipoTransaccion } from '../../providers/servi
 import { ServicioProvider } from '../../providers/servicio/servicio';
 import { UsuarioProvider } from '../../providers/usuario/usuario';
 import { PantallaApilada } from '../compartido/pantalla-apilada';
+import { CodigoBateria } from '../seguimiento/codigo-bateria';
+import { mantenerALaVista } from './a-la-vista';
 import { cargarFechaActual } from './fecha';
 import {
   CAMPOS_CLIENTE,
@@ -34,11 +45,15 @@ import {
   type Pestana,
   createMyForm,
   esPestana,
+  faltantes,
+  motivoSinGuardar,
+  pestanaDe,
 } from './formulario-cliente';
 
 /** What the template of a seller screen uses. */
 export const IMPORTACIONES_PANTALLA_CLIENTE = [
   ReactiveFormsModule,
+  CodigoBateria,
   IonButton,
   IonButtons,
   IonContent,
@@ -165,10 +180,19 @@ export abstract class PantallaCliente<P extends BateriaEnPantalla>
     const codigo = this.producto()?.prodCodigo;
     return codigo ? `${this.operacion.titulo} ${codigo}` : this.operacion.titulo;
   });
-  /** The photo arrives from the camera, outside any event of the view: validity is a signal. */
-  protected readonly formularioValido = toSignal(
-    this.myForm.statusChanges.pipe(map((estado) => estado === 'VALID')),
-    { initialValue: this.myForm.valid },
+  /** The photo arrives from the camera, outside any event of the view: the values are a signal. */
+  private readonly valores = toSignal(
+    this.myForm.valueChanges.pipe(map(() => this.myForm.getRawValue())),
+    { initialValue: this.myForm.getRawValue() },
+  );
+  private readonly faltan = computed(() => faltantes(this.valores()));
+  protected readonly incompletas = computed(() => new Set(this.faltan().map(pestanaDe)));
+  /** A write needs the battery as well as the whole form: until then "Guardar" says why not. */
+  protected readonly puedeGuardar = computed(
+    () => this.faltan().length === 0 && this.producto() !== undefined,
+  );
+  protected readonly motivo = computed(() =>
+    motivoSinGuardar(this.faltan()[0], this.producto() !== undefined),
   );
 
   /** Set once the write has gone out: this screen never sends a second one. */
@@ -177,6 +201,7 @@ export abstract class PantallaCliente<P extends BateriaEnPantalla>
   constructor() {
     super();
     addIcons({ camera });
+    inject(DestroyRef).onDestroy(mantenerALaVista(inject(ElementRef).nativeElement));
   }
 
   ngOnInit(): void {

@@ -83,6 +83,25 @@ describe('EspecificacionPage', () => {
     expect(opciones('modelo')).toEqual([]);
   });
 
+  it('offers a choice field only once it has something to offer; the model one asks for a brand first', async () => {
+    const estado = () => [
+      ...(['marca', 'modelo'] as const).map(
+        (campo) => (seleccion(campo) as Seleccion & { disabled: boolean }).disabled,
+      ),
+      (fixture.nativeElement as HTMLElement)
+        .querySelector('[data-testid="pista-modelo"]')
+        ?.textContent?.trim(),
+    ];
+    const pista = 'Elija primero una marca';
+    expect(estado()).toEqual([true, true, pista]);
+    await responder(http.expectOne(MARCAS), [{ intIdMarca: 1, strDescripcion: 'Chevrolet' }]);
+    expect(estado()).toEqual([false, true, pista]);
+    await elegir('marca', 1);
+    expect(estado()).toEqual([false, true, undefined]);
+    await responder(http.expectOne(modelosDe(1)), [{ intIdModelo: 10, strModelo: 'Aveo' }]);
+    expect(estado()).toEqual([false, false, undefined]);
+  });
+
   it.each([
     ['B answers first', ['B', 'A']],
     ['A answers first', ['A', 'B']],

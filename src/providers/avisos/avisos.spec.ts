@@ -105,12 +105,64 @@ describe('AvisosProvider', () => {
   });
 
   it('a toast closes by itself after 3000 ms unless told otherwise', async () => {
+    const enSuSitio = { position: 'bottom', positionAnchor: undefined };
     await avisos.toast('Error sin cámara');
     await avisos.toast('Breve', 500);
     expect(toasts.creadas.map((t) => [t.opciones, t.presentada])).toEqual([
-      [{ message: 'Error sin cámara', duration: DURACION_TOAST_MS }, true],
-      [{ message: 'Breve', duration: 500 }, true],
+      [{ ...enSuSitio, message: 'Error sin cámara', duration: DURACION_TOAST_MS }, true],
+      [{ ...enSuSitio, message: 'Breve', duration: 500 }, true],
     ]);
+  });
+
+  describe('a toast sits above the actions at the bottom that show', () => {
+    afterEach(() => document.body.replaceChildren());
+
+    /** An element whose top edge is at `arriba`, shown or hidden (jsdom lays nothing out). */
+    function poner(html: string, arriba: number, visible = true): HTMLElement {
+      const plantilla = document.createElement('template');
+      plantilla.innerHTML = html;
+      const elemento = plantilla.content.firstElementChild as HTMLElement;
+      elemento.getBoundingClientRect = () => new DOMRect(0, arriba, 360, 56);
+      elemento.checkVisibility = () => visible;
+      document.body.append(elemento);
+      return elemento;
+    }
+
+    it.each<[string, [html: string, arriba: number, visible?: boolean][], number | undefined]>([
+      ['nothing at the bottom: where Ionic puts it', [], undefined],
+      ['the footer of the screen on top', [['<ion-footer></ion-footer>', 780]], 0],
+      [
+        'a floating button higher than the footer',
+        [
+          ['<ion-footer></ion-footer>', 780],
+          ['<ion-fab vertical="bottom"></ion-fab>', 760],
+        ],
+        1,
+      ],
+      [
+        'a floating button higher than a footer that comes after it',
+        [
+          ['<ion-fab vertical="bottom"></ion-fab>', 760],
+          ['<ion-footer></ion-footer>', 780],
+        ],
+        0,
+      ],
+      [
+        'the footer of a hidden screen beneath, higher than the shown one',
+        [
+          ['<ion-footer></ion-footer>', 700, false],
+          ['<ion-footer></ion-footer>', 780],
+        ],
+        1,
+      ],
+      ['a floating button at the top', [['<ion-fab vertical="top"></ion-fab>', 60]], undefined],
+    ])('%s', async (_caso, elementos, indice) => {
+      const puestos = elementos.map(([html, arriba, visible]) => poner(html, arriba, visible));
+      await avisos.toast('Error');
+      expect(toasts.creadas[0]?.opciones['positionAnchor']).toBe(
+        indice === undefined ? undefined : puestos[indice],
+      );
+    });
   });
 
   it('an indicator shows with its text and closes when told', async () => {

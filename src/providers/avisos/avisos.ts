@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injectable, type Type, inject } from '@angular/core';
+import { DOCUMENT, EnvironmentInjector, Injectable, type Type, inject } from '@angular/core';
 
 /** A loading indicator that may be closed before it has finished opening. */
 export interface Cargando {
@@ -12,6 +12,26 @@ const cargarAlertas = () =>
 const cargarToasts = () => import('@ionic/angular/toast-controller').then((m) => m.ToastController);
 const cargarIndicadores = () =>
   import('@ionic/angular/loading-controller').then((m) => m.LoadingController);
+
+/** What a toast must not cover: a footer's action and the floating buttons at the bottom. */
+const ACCIONES_AL_PIE = 'ion-footer, ion-fab[vertical="bottom"]';
+
+/**
+ * The highest of the actions at the bottom that show now, on the screen on top or on a sheet over
+ * it (a screen beneath is hidden, so its actions do not show): the toast sits just above it.
+ */
+export function anclaDeToast(documento: Document): HTMLElement | undefined {
+  let ancla: HTMLElement | undefined;
+  let arriba = Infinity;
+  for (const accion of documento.querySelectorAll<HTMLElement>(ACCIONES_AL_PIE)) {
+    const borde = accion.getBoundingClientRect().top;
+    if ((accion.checkVisibility?.() ?? true) && borde < arriba) {
+      ancla = accion;
+      arriba = borde;
+    }
+  }
+  return ancla;
+}
 
 /**
  * Alerts, toasts and loading indicators, the only ways a screen tells the user something.
@@ -27,6 +47,7 @@ const cargarIndicadores = () =>
 @Injectable({ providedIn: 'root' })
 export class AvisosProvider {
   private readonly inyector = inject(EnvironmentInjector);
+  private readonly documento = inject(DOCUMENT);
   /** Settles once every overlay asked for so far has been made (or has failed to be). */
   private hechas: Promise<unknown> = Promise.resolve();
 
@@ -62,10 +83,18 @@ export class AvisosProvider {
     await alerta.present();
   }
 
-  /** A toast with no button that closes by itself. */
+  /**
+   * A toast with no button that closes by itself, above the actions at the bottom of the screen,
+   * as they are when it is made.
+   */
   async toast(mensaje: string, duracionMs = DURACION_TOAST_MS): Promise<void> {
     const toast = await this.enSuTurno(cargarToasts, (toasts) =>
-      toasts.create({ message: mensaje, duration: duracionMs }),
+      toasts.create({
+        message: mensaje,
+        duration: duracionMs,
+        position: 'bottom',
+        positionAnchor: anclaDeToast(this.documento),
+      }),
     );
     await toast.present();
   }

@@ -1,6 +1,7 @@
 import { GoogleBarcodeScannerModuleInstallState as Estado } from '@capacitor-mlkit/barcode-scanning';
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
 
-import { EscanerMlKit } from './escaner';
+import { EscanerMlKit, FalloEscaner } from './escaner';
 
 type AlProgresar = (evento: { state: Estado; progress?: number }) => void;
 
@@ -66,4 +67,44 @@ describe('EscanerMlKit', () => {
     await expect(instalacion).rejects.toThrow(Error);
     expect(e.quitar).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    [
+      'the web, which has no scanner',
+      new CapacitorException('This method is not implemented on web.', ExceptionCode.Unimplemented),
+      'no-disponible',
+    ],
+    [
+      'a platform without the plugin',
+      new CapacitorException(
+        '"BarcodeScanner" plugin is not implemented on ios',
+        ExceptionCode.Unavailable,
+      ),
+      'no-disponible',
+    ],
+    [
+      'a phone without a camera',
+      new CapacitorException('No capture device available.'),
+      'no-disponible',
+    ],
+    ['a cancel', new CapacitorException('scan canceled.'), 'cancelado'],
+    ['a denied camera', new CapacitorException('User denied access to camera.'), 'sin-permiso'],
+    ['any other failure', new CapacitorException('The scan failed.'), 'otro'],
+    ['a failure that is no Error', 'fallo', 'otro'],
+  ])(
+    "rejects a scan that fails on %s with why, keeping the plugin's words",
+    async (_caso, error, motivo) => {
+      const BarcodeScanner = { scan: vi.fn(() => Promise.reject(error)) };
+      const escaner = new EscanerMlKit(
+        async () => ({ BarcodeScanner }) as never,
+        () => 'android',
+      );
+      const fallo = await escaner.escanear().catch((e: unknown) => e);
+      expect(fallo).toBeInstanceOf(FalloEscaner);
+      expect([(fallo as FalloEscaner).motivo, (fallo as FalloEscaner).message]).toEqual([
+        motivo,
+        error instanceof Error ? error.message : error,
+      ]);
+    },
+  );
 });

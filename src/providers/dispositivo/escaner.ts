@@ -1,9 +1,43 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, ExceptionCode } from '@capacitor/core';
 
 /** The plugin loads with the first scan: the first screen does not wait for it. */
 const cargarPlugin = () => import('@capacitor-mlkit/barcode-scanning');
 
-/** The barcode scanner: the text of the code read (empty when none), or a rejection with the reason. */
+/** Why a scan read nothing. */
+export type MotivoFallo = 'no-disponible' | 'cancelado' | 'sin-permiso' | 'otro';
+
+/** A scan that failed: why, with the scanner's own words as the message, for the log. */
+export class FalloEscaner extends Error {
+  constructor(
+    readonly motivo: MotivoFallo,
+    detalle: string,
+  ) {
+    super(detalle);
+    this.name = 'FalloEscaner';
+  }
+}
+
+/** The plugin's own texts, on Android and iOS, for the failures the app tells apart. */
+const MOTIVOS: Readonly<Record<string, MotivoFallo>> = {
+  'scan canceled.': 'cancelado',
+  'User denied access to camera.': 'sin-permiso',
+  'No capture device available.': 'no-disponible',
+};
+
+/** What a rejection of the plugin means; a platform without the plugin says so by its code. */
+export function falloDe(error: unknown): FalloEscaner {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  const detalle = typeof message === 'string' ? message : String(error);
+  if (code === ExceptionCode.Unimplemented || code === ExceptionCode.Unavailable) {
+    return new FalloEscaner('no-disponible', detalle);
+  }
+  return new FalloEscaner(MOTIVOS[detalle] ?? 'otro', detalle);
+}
+
+/**
+ * The barcode scanner: the text of the code read (empty when none), or a rejection with a
+ * FalloEscaner.
+ */
 export abstract class Escaner {
   abstract escanear(): Promise<string>;
   /** Whether the scanner can open now: Android's needs a module that may not be installed yet. */
@@ -24,10 +58,14 @@ export class EscanerMlKit extends Escaner {
   }
 
   async escanear(): Promise<string> {
-    const { BarcodeScanner } = await this.cargar();
-    // No options: the scanner's own view, formats and prompts.
-    const { barcodes } = await BarcodeScanner.scan();
-    return barcodes[0]?.rawValue ?? '';
+    try {
+      const { BarcodeScanner } = await this.cargar();
+      // No options: the scanner's own view, formats and prompts.
+      const { barcodes } = await BarcodeScanner.scan();
+      return barcodes[0]?.rawValue ?? '';
+    } catch (error) {
+      throw falloDe(error);
+    }
   }
 
   async disponible(): Promise<boolean> {

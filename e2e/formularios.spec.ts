@@ -182,7 +182,7 @@ for (const tamano of TAMANOS) {
       for (const [pestana, campo] of [
         ['pestana-cliente', 'cliTelefono'],
         ['pestana-auto', 'cliVehiculoColor'],
-      ]) {
+      ] as const) {
         await page.setViewportSize(tamano);
         await venta.getByTestId(pestana).click();
         await venta.getByTestId(campo).locator('input').focus();

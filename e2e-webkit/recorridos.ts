@@ -277,7 +277,8 @@ function lista(
       const peticiones = await p.peticionesDurante(async () => {
         await p.tocar(boton('TABLA STOCK'));
         await enTitulo(p, titulo);
-        await p.tocar({ css: '[data-testid="cabecera-seccion"]', texto: 'BATERIAS FULL' });
+        // The title, not the whole header: its count beside it changes as the list loads.
+        await p.tocar({ css: '[data-testid="cabecera-seccion"] .titulo', texto: 'BATERIAS FULL' });
         await p.hallar({ css: '[data-testid="fila-stock"]' });
       });
       assert.equal(contar(peticiones, 'GET', camino), 1, 'the list asked for once');

@@ -39,6 +39,8 @@ export type Aviso =
       readonly panel: string;
       readonly texto: string;
     }
+  /** A stock list's message below its headers, with "Reintentar" to send the request again. */
+  | { readonly tipo: 'lista'; readonly mensaje: RegExp }
   /** A stock row shown in a section with the lines it has (a dropped member shows empty). */
   | {
       readonly tipo: 'fila';
@@ -162,6 +164,14 @@ export async function verAviso(page: Page, aviso: Aviso): Promise<void> {
       const mensaje = page.locator('ion-toast').filter({ visible: true }).locator('.toast-message');
       await expect(mensaje).toHaveText(aviso.mensaje, { useInnerText: true });
       await expect(mensaje).toBeVisible();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      break;
+    }
+    case 'lista': {
+      const lista = pantalla(page);
+      await expect(lista.getByTestId('mensaje-lista').locator('p')).toHaveText(aviso.mensaje);
+      await expect(lista.getByRole('button', { name: 'Reintentar' })).toBeVisible();
+      await expect(page.locator('ion-toast')).toHaveCount(0);
       await expect(page.locator('ion-alert')).toHaveCount(0);
       break;
     }

@@ -42,8 +42,8 @@ const SIN_STOCK: Aviso = {
   mensaje: 'No se pudo consultar el stock. Verifique su conexión e intente de nuevo.',
 };
 const SIN_LISTA: Aviso = {
-  tipo: 'toast',
-  mensaje: 'No se pudo cargar el stock. Verifique su conexión e intente de nuevo.',
+  tipo: 'lista',
+  mensaje: /^No se pudo cargar el stock: (no hay conexión|el servicio respondió con un error)/,
 };
 const SIN_INICIO: Aviso = {
   tipo: 'alerta',

@@ -225,6 +225,8 @@ for (const tamano of TAMANOS) {
       await expect(modelo).toHaveClass(/select-disabled/);
       const pista = especificacion.getByTestId('pista-modelo');
       await expect(pista).toHaveText('Elija primero una marca');
+      // A forced tap skips waiting for the screen to finish sliding in: wait for it first.
+      await quieto(page);
       await modelo.click({ force: true });
       await expect(page.locator('ion-alert')).toHaveCount(0);
 

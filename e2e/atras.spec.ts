@@ -146,6 +146,8 @@ const SIN_BATERIA = [
     titulo: 'Aviso',
     motivo: 'El código no es válido',
     servicio: 'answers',
+    codigo: 'NOEXISTE',
+    idMotivo: 'motivo-sin-bateria',
   },
   {
     caso: 'a failed lookup',
@@ -154,10 +156,32 @@ const SIN_BATERIA = [
     titulo: 'Error',
     motivo: 'No se pudo cargar la batería',
     servicio: 'fails',
+    codigo: 'NOEXISTE',
+    idMotivo: 'motivo-sin-bateria',
+  },
+  {
+    caso: 'a refused sale',
+    boton: 'VENTA',
+    accion: 'Guardar',
+    titulo: 'Aviso:',
+    motivo: 'La bateria ya fue vendida',
+    servicio: 'answers',
+    codigo: 'VENDIDA01',
+    idMotivo: 'motivo',
+  },
+  {
+    caso: 'a failed warranty lookup',
+    boton: 'SCAN GARANTÍA',
+    accion: 'Guardar',
+    titulo: 'Error',
+    motivo: 'No se pudo cargar la batería',
+    servicio: 'fails',
+    codigo: 'VENDIDA01',
+    idMotivo: 'motivo',
   },
 ] as const;
 
-for (const { caso, boton, accion, titulo, motivo, servicio } of SIN_BATERIA) {
+for (const { caso, boton, accion, titulo, motivo, servicio, codigo, idMotivo } of SIN_BATERIA) {
   test(`the back key onto a detail screen after ${caso} shows its action disabled, with the reason`, async ({
     page,
   }) => {
@@ -170,7 +194,7 @@ for (const { caso, boton, accion, titulo, motivo, servicio } of SIN_BATERIA) {
     }
     await pantalla(page).getByRole('button', { name: boton }).click();
     const campo = pantalla(page).getByTestId('campo-codigo').locator('input');
-    await campo.fill('NOEXISTE');
+    await campo.fill(codigo);
     await campo.press('Enter');
     await expect(alerta(page, titulo)).toBeVisible();
     await quieto(page);
@@ -179,8 +203,8 @@ for (const { caso, boton, accion, titulo, motivo, servicio } of SIN_BATERIA) {
 
     await teclaAtras(page);
     await expect(pantalla(page).getByRole('button', { name: accion, exact: true })).toBeDisabled();
-    await expect(pantalla(page).getByTestId('motivo-sin-bateria')).toHaveText(motivo);
-    await expect(pantalla(page).getByTestId('motivo-sin-bateria')).toBeInViewport();
+    await expect(pantalla(page).getByTestId(idMotivo)).toHaveText(motivo);
+    await expect(pantalla(page).getByTestId(idMotivo)).toBeInViewport();
   });
 }
 

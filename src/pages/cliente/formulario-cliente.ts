@@ -124,8 +124,17 @@ export function pestanaDe(faltante: Faltante): Pestana {
   return faltante === 'foto' ? 'foto' : faltante.pestana;
 }
 
-/** Why "Guardar" cannot send yet, naming what is missing first; empty when it can. */
-export function motivoSinGuardar(faltante: Faltante | undefined, conBateria: boolean): string {
+/**
+ * Why "Guardar" cannot send yet, naming what is missing first; empty when it can. `bateria` is
+ * true once the battery is known, or why it never came: then nothing typed could make it send.
+ */
+export function motivoSinGuardar(
+  faltante: Faltante | undefined,
+  bateria: true | string | undefined,
+): string {
+  if (typeof bateria === 'string') {
+    return bateria;
+  }
   if (faltante === 'foto') {
     return 'Tome la foto del auto con el botón de la cámara';
   }
@@ -133,7 +142,7 @@ export function motivoSinGuardar(faltante: Faltante | undefined, conBateria: boo
     const pestana = PESTANAS.find((p) => p.valor === faltante.pestana)?.texto;
     return `Complete ${faltante.etiqueta.replace(/:$/, '')} en la pestaña ${pestana}`;
   }
-  return conBateria ? '' : 'Esperando la batería…';
+  return bateria ? '' : 'Esperando la batería…';
 }
 
 function requerido(): FormControl<string> {

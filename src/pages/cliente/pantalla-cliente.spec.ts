@@ -17,6 +17,7 @@ import {
   type RegistroFalso,
 } from '../../testing/fakes';
 import { proveerPantalla } from '../../testing/pantalla';
+import { MOTIVO_SIN_PRODUCTO } from '../compartido/sin-bateria';
 import { Garantia2Page } from '../garantia2/garantia2';
 import { Mantenimiento2Page } from '../mantenimiento2/mantenimiento2';
 import { Venta2Page } from '../venta2/venta2';
@@ -229,9 +230,22 @@ describe('seller screens: acceptance of the battery', () => {
       expect(e.pagina.producto()).toBeUndefined();
       expect(e.avisos.alertas).toEqual([{ titulo: 'Aviso:', mensaje: rechazo }]);
       expect(pushes(e)).toEqual([`push ${operacion.captura}`]);
+      // Shown again by the back key, the screen says why it cannot send.
+      expect(await sinBateria(e)).toEqual(Array(2).fill(rechazo || MOTIVO_SIN_PRODUCTO));
     }
   });
 });
+
+/** The battery line and the reason beside "Guardar" of a screen whose battery never came. */
+async function sinBateria(e: Awaited<ReturnType<typeof abrir>>): Promise<(string | undefined)[]> {
+  await e.fixture.whenStable();
+  const raiz = e.fixture.nativeElement as HTMLElement;
+  const guardar = raiz.querySelector('ion-button[data-testid="guardar"]') as HTMLIonButtonElement;
+  expect(guardar.disabled).toBe(true);
+  return ['[data-testid="informacion"] [role="status"]', '[data-testid="motivo"]'].map((selector) =>
+    raiz.querySelector(selector)?.textContent?.trim(),
+  );
+}
 
 it.each([VENTA, GARANTIA])(
   'the $nombre screen takes an allowed answer without the battery code for a failed lookup',
@@ -261,6 +275,7 @@ describe.each(OPERACIONES)('the $nombre screen', (operacion) => {
       expect(e.pagina.producto()).toBeUndefined();
       expect(e.avisos.alertas).toEqual([{ titulo: 'Error', mensaje: MENSAJE_FALLO_CONSULTA }]);
       expect(pushes(e)).toEqual([`push ${operacion.captura}`]);
+      expect(await sinBateria(e)).toEqual([MOTIVO_SIN_PRODUCTO, MOTIVO_SIN_PRODUCTO]);
     });
   });
 

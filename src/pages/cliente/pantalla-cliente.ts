@@ -36,6 +36,7 @@ import type { Producto, Resultado, TipoTransaccion } from '../../providers/servi
 import { ServicioProvider } from '../../providers/servicio/servicio';
 import { UsuarioProvider } from '../../providers/usuario/usuario';
 import { PantallaApilada } from '../compartido/pantalla-apilada';
+import { MOTIVO_SIN_PRODUCTO } from '../compartido/sin-bateria';
 import { CodigoBateria } from '../seguimiento/codigo-bateria';
 import { mantenerALaVista } from './a-la-vista';
 import { cargarFechaActual } from './fecha';
@@ -165,6 +166,8 @@ export abstract class PantallaCliente<P extends BateriaEnPantalla>
 
   /** The battery; set only when the lookup allows the operation. */
   readonly producto = signal<P | undefined>(undefined);
+  /** Why the battery never came: the screen may be shown again by the back key. */
+  readonly sinBateria = signal<string | undefined>(undefined);
   readonly fechaActual = signal('');
   /** The latest photo as a data URL. */
   readonly imagenPrevia = signal('');
@@ -192,7 +195,7 @@ export abstract class PantallaCliente<P extends BateriaEnPantalla>
     () => this.faltan().length === 0 && this.producto() !== undefined,
   );
   protected readonly motivo = computed(() =>
-    motivoSinGuardar(this.faltan()[0], this.producto() !== undefined),
+    motivoSinGuardar(this.faltan()[0], this.producto() !== undefined || this.sinBateria()),
   );
 
   /** Set once the write has gone out: this screen never sends a second one. */
@@ -223,10 +226,12 @@ export abstract class PantallaCliente<P extends BateriaEnPantalla>
         this.producto.set(consulta.producto);
         return;
       case 'rechazada':
+        this.sinBateria.set(consulta.mensaje || MOTIVO_SIN_PRODUCTO);
         this.avisar('Aviso:', consulta.mensaje);
         break;
       case 'fallida':
         // Without a battery this screen could never send: say so instead of waiting silently.
+        this.sinBateria.set(MOTIVO_SIN_PRODUCTO);
         this.avisar('Error', MENSAJE_FALLO_CONSULTA);
         break;
     }

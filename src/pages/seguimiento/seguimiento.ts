@@ -12,6 +12,7 @@ import { ServicioProvider } from '../../providers/servicio/servicio';
 import { UbicacionProvider } from '../../providers/ubicacion/ubicacion';
 import { UsuarioProvider } from '../../providers/usuario/usuario';
 import { PantallaApilada } from '../compartido/pantalla-apilada';
+import { MOTIVO_SIN_PRODUCTO } from '../compartido/sin-bateria';
 
 /** The tabs of the detail screens. */
 export type Pestana = 'detalles' | 'autos' | 'comentarios';
@@ -54,8 +55,6 @@ export const MENSAJE_CODIGO_INVALIDO = 'El código no es válido';
 export const TITULO_SIN_PRODUCTO = 'Error';
 export const MENSAJE_SIN_PRODUCTO =
   'No se pudo cargar la batería. Verifique su conexión e intente de nuevo.';
-/** Beside the disabled action of a screen whose battery never came. */
-export const MOTIVO_SIN_PRODUCTO = 'No se pudo cargar la batería';
 
 /** The service answers this idProducto when no battery has the code. */
 export const PRODUCTO_INEXISTENTE = -1;

@@ -122,7 +122,7 @@ test.describe('session, in the browser', () => {
         return elemento.contains(tocado) ? 'alert' : (tocado?.tagName ?? 'nothing');
       };
       return {
-        indicador: document.querySelector('ion-loading:not(.overlay-hidden)') !== null,
+        indicador: [...document.querySelectorAll('ion-loading')].some((l) => l.checkVisibility()),
         titulo: encima('.alert-title'),
         mensaje: encima('.alert-message'),
         boton: encima('.alert-button'),

@@ -85,6 +85,8 @@ export class MyApp implements AfterViewInit {
   protected readonly menuListo = signal(false);
   /** Entity name and type, for the log only. */
   private entidad = '';
+  /** An entry was chosen since the menu last closed. */
+  protected cerrarAlAbrir = false;
 
   constructor() {
     inject(Atras).iniciar();
@@ -98,29 +100,34 @@ export class MyApp implements AfterViewInit {
 
   /** Pushes the screen of (list, index): list 0 for everyone, 7 for sellers. */
   irPagina(tipo: number, numeroPagina: number): void {
+    this.cerrarAlAbrir = true;
     const pantalla = pantallaDe(tipo, numeroPagina);
     if (pantalla) {
-      this.cerrarMenuTras(this.navegacion.push(pantalla));
+      void this.navegacion.push(pantalla);
     }
   }
 
   irInicio(): void {
-    this.cerrarMenuTras(this.navegacion.push('HomePage'));
+    this.cerrarAlAbrir = true;
+    void this.navegacion.push('HomePage');
   }
 
   /** The login screen becomes the only screen, so going back cannot reach the signed-out user's. */
   cerrar_Sesion(): void {
+    this.cerrarAlAbrir = true;
     this.usuario.cerrarSesion();
-    this.cerrarMenuTras(this.navegacion.setRoot('LoginPage'));
+    void this.navegacion.setRoot('LoginPage');
   }
 
   /**
-   * The menu's toggle closes it on the tap, but Ionic ignores a menu that is still sliding in, and
-   * the menu would stay open over the screen the entry opened: once that screen shows, the menu
-   * has stopped moving, and it is closed if it is still open.
+   * An entry tapped while the menu still slides in: Ionic's toggle ignores a menu that is moving,
+   * so the menu would stay open over the screen the entry opened. It closes once it is open.
    */
-  private cerrarMenuTras(cambio: Promise<unknown>): void {
-    void cambio.finally(() => this.menu.close(ID_MENU)).catch(() => undefined);
+  protected alAbrirMenu(): void {
+    if (this.cerrarAlAbrir) {
+      this.cerrarAlAbrir = false;
+      void this.menu.close(ID_MENU);
+    }
   }
 
   /** Rebuilds the entries from the stored identity; run on every load:menu. */

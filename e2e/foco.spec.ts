@@ -166,17 +166,25 @@ test.describe('focus', () => {
     });
   }
 
-  test('closing the camera gives the focus back to its button', async ({ page }) => {
-    await iniciarSesion(page, USUARIOS.vendedor);
-    await pulsar(pantalla(page).getByRole('button', { name: 'VENTA', exact: true }));
-    await capturar(page, 'VENTA05');
-    await sinIndicador(page);
-    const boton = pantalla(page).getByRole('button', { name: 'Tomar foto del auto' });
-    await pulsar(boton);
-    const hoja = camara(page);
-    await expect(hoja.getByRole('button', { name: 'Tomar la foto' })).toBeFocused();
-    await pulsar(hoja.getByRole('button', { name: 'Cerrar la cámara' }));
-    await expect(hoja).toHaveCount(0);
-    await expect(boton).toBeFocused();
-  });
+  for (const cierre of ['its button', 'Escape']) {
+    test(`closing the camera with ${cierre} gives the focus back to its button`, async ({
+      page,
+    }) => {
+      await iniciarSesion(page, USUARIOS.vendedor);
+      await pulsar(pantalla(page).getByRole('button', { name: 'VENTA', exact: true }));
+      await capturar(page, 'VENTA05');
+      await sinIndicador(page);
+      const boton = pantalla(page).getByRole('button', { name: 'Tomar foto del auto' });
+      await pulsar(boton);
+      const hoja = camara(page);
+      await expect(hoja.getByRole('button', { name: 'Tomar la foto' })).toBeFocused();
+      if (cierre === 'Escape') {
+        await page.keyboard.press('Escape');
+      } else {
+        await pulsar(hoja.getByRole('button', { name: 'Cerrar la cámara' }));
+      }
+      await expect(hoja).toHaveCount(0);
+      await expect(boton).toBeFocused();
+    });
+  }
 });

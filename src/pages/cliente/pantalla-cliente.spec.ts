@@ -231,7 +231,8 @@ describe('seller screens: acceptance of the battery', () => {
       expect(e.avisos.alertas).toEqual([{ titulo: 'Aviso:', mensaje: rechazo }]);
       expect(pushes(e)).toEqual([`push ${operacion.captura}`]);
       // Shown again by the back key, the screen says why it cannot send.
-      expect(await sinBateria(e)).toEqual(Array(2).fill(rechazo || MOTIVO_SIN_PRODUCTO));
+      const motivo = rechazo || MOTIVO_SIN_PRODUCTO;
+      expect(await sinBateria(e)).toEqual([`ab/1: ${motivo}`, motivo]);
     }
   });
 });
@@ -275,7 +276,10 @@ describe.each(OPERACIONES)('the $nombre screen', (operacion) => {
       expect(e.pagina.producto()).toBeUndefined();
       expect(e.avisos.alertas).toEqual([{ titulo: 'Error', mensaje: MENSAJE_FALLO_CONSULTA }]);
       expect(pushes(e)).toEqual([`push ${operacion.captura}`]);
-      expect(await sinBateria(e)).toEqual([MOTIVO_SIN_PRODUCTO, MOTIVO_SIN_PRODUCTO]);
+      expect(await sinBateria(e)).toEqual([
+        `VENDIDA01: ${MOTIVO_SIN_PRODUCTO}`,
+        MOTIVO_SIN_PRODUCTO,
+      ]);
     });
   });
 

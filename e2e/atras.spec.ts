@@ -26,6 +26,16 @@ async function enCapturaCon(page: Page, codigo: string): Promise<void> {
   await expect(pantalla(page).getByTestId('campo-codigo').locator('input')).toHaveValue(codigo);
 }
 
+/** The reception detail screen of a code the service does not know, as it was left. */
+async function enDetalleDesconocido(page: Page): Promise<void> {
+  await expect(
+    pantalla(page).getByRole('button', { name: 'Recibir bateria', exact: true }),
+  ).toBeDisabled();
+  await expect(pantalla(page).getByTestId('motivo-sin-bateria')).toHaveText(
+    'El código no es válido',
+  );
+}
+
 /** Ionic's side menu element, with the method it offers to code. */
 interface MenuLateral extends HTMLElement {
   isOpen(): Promise<boolean>;
@@ -95,12 +105,17 @@ test.describe('the back key', () => {
     await expect(alerta(page, 'Aviso')).toBeVisible();
     await quieto(page);
     await enCapturaCon(page, '');
-    await expect.poll(() => enPila(page)).toBe(5);
 
     await teclaAtras(page);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await enCapturaCon(page, '');
-    await expect.poll(() => enPila(page)).toBe(5);
+    // The whole stack is still there: the detail screen, its capture screen, then home.
+    await teclaAtras(page);
+    await enDetalleDesconocido(page);
+    await teclaAtras(page);
+    await enCapturaCon(page, 'NOEXISTE');
+    await teclaAtras(page);
+    await enInicio(page);
   });
 
   test('closes the open side menu and nothing else', async ({ page }) => {
@@ -250,14 +265,15 @@ test.describe("the browser's Back button", () => {
 
     await atrasDelNavegador(page);
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    await expect.poll(() => enPila(page)).toBe(5);
+    await enCapturaCon(page, '');
     await abrirMenu(page);
     await atrasDelNavegador(page);
     await expect(lateral(page)).not.toHaveClass(/show-menu/);
-    await expect.poll(() => enPila(page)).toBe(5);
+    await enCapturaCon(page, '');
 
     // The detail screen of the unknown code, then its capture screen, then home.
     await atrasDelNavegador(page);
+    await enDetalleDesconocido(page);
     await atrasDelNavegador(page);
     await enCapturaCon(page, 'NOEXISTE');
     await atrasDelNavegador(page);

@@ -3,7 +3,6 @@ import type { Page } from '@playwright/test';
 import {
   USUARIOS,
   cerrarAlerta,
-  enPila,
   expect,
   iniciarSesion,
   pantalla,
@@ -29,15 +28,16 @@ async function recibir(page: Page, codigo: string, pestana?: string): Promise<vo
   await cerrarAlerta(page, 'Seguimiento');
 }
 
-/** The capture screens have no back button: this is the step back the phone's key takes. */
+/**
+ * The capture screens have no back button: this is the step back the phone's key takes. The
+ * caller then waits for the screen it expects on top.
+ */
 async function atras(page: Page): Promise<void> {
   // A step back just taken on the screen must have ended first.
   await quieto(page);
-  const antes = await enPila(page);
   await page.evaluate(() =>
     document.querySelector<HTMLElement & { pop(): Promise<boolean> }>('ion-nav')?.pop(),
   );
-  await expect.poll(() => enPila(page)).toBe(antes - 1);
 }
 
 async function esCapturaCon(page: Page, codigo: string): Promise<void> {
@@ -45,7 +45,7 @@ async function esCapturaCon(page: Page, codigo: string): Promise<void> {
   await expect(pantalla(page).getByTestId('campo-codigo').locator('input')).toHaveValue(codigo);
 }
 
-test('screens deep in the stack drop their view and show again as they were left', async ({
+test('screens deep in the stack leave the page and show again as they were left', async ({
   page,
 }) => {
   await iniciarSesion(page, USUARIOS.vendedor);
@@ -55,15 +55,11 @@ test('screens deep in the stack drop their view and show again as they were left
   await recibir(page, segundo);
   await recibir(page, tercero);
 
-  // Login and home screens, three passes of two screens each, the fresh capture screen on top;
-  // of the passes' screens only the top two keep their view.
-  await expect.poll(() => enPila(page)).toBe(9);
-  await expect(page.locator('ion-nav > app-recepcion2')).toHaveCount(3);
-  await expect(page.locator('ion-nav > app-recepcion2 > ion-content')).toHaveCount(1);
-  await expect(page.locator('ion-nav > app-recepcion > ion-content')).toHaveCount(1);
-  await expect(page.locator('ion-nav > app-recepcion').last().locator('ion-content')).toHaveCount(
-    1,
-  );
+  // Of the three passes' six screens and the fresh capture screen on top, the page holds only
+  // the top two beside the login and home screens; the rest come back as the user walks back.
+  await quieto(page);
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(4);
+  await expect(page.locator('ion-nav > app-recepcion2')).toHaveCount(1);
 
   await atras(page);
   await expect(pantalla(page).getByRole('heading', { name: tercero })).toBeVisible();
@@ -84,4 +80,10 @@ test('screens deep in the stack drop their view and show again as they were left
   await expect(primeraRecepcion.getByTestId('panel-autos')).toBeVisible();
   await primeraRecepcion.getByRole('button', { name: 'Volver' }).click();
   await esCapturaCon(page, primero);
+
+  // The way back ends at home, with no screen of the passes left over in between.
+  await atras(page);
+  await expect(pantalla(page).getByRole('button', { name: 'SCAN RECEPCION' })).toBeVisible();
+  await quieto(page);
+  await expect(page.locator('ion-nav > app-recepcion, ion-nav > app-recepcion2')).toHaveCount(0);
 });

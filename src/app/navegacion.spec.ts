@@ -2,6 +2,7 @@ import { type Type, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular';
 
+import { PilaCorta } from '../pages/compartido/pantalla-apilada';
 import { AvisosProvider } from '../providers/avisos/avisos';
 import { type AvisosFalsos, proveerFalsos } from '../testing/fakes';
 import { CARGADORES_PANTALLAS, MENSAJE_FALLO_PANTALLA, Navegacion } from './navegacion';
@@ -18,9 +19,12 @@ function crear(cargadores: Record<string, () => Promise<Type<unknown>>>) {
   });
   // The shared fakes stand in for this service elsewhere; here the real one is under test.
   const navegacion = TestBed.runInInjectionContext(() => new Navegacion());
+  // Its listeners stay on the document after the test: a later stack event asks for the top
+  // screen, so the fake answers that there is none.
   const nav = {
     push: vi.fn(async () => true),
     setRoot: vi.fn(async () => true),
+    getActive: async (): Promise<unknown> => undefined,
   };
   navegacion.registrar(nav as unknown as IonNav);
   return { navegacion, nav, avisos: TestBed.inject(AvisosProvider) as unknown as AvisosFalsos };
@@ -37,6 +41,13 @@ describe('Navegacion', () => {
     expect(await e.navegacion.setRoot('LoginPage')).toBe(true);
     expect(e.nav.setRoot).toHaveBeenCalledWith(Pantalla, undefined, { animated: false });
     expect(e.avisos.toasts).toEqual([]);
+  });
+
+  it('forgets the screens taken off the stack when a new root replaces it', async () => {
+    const e = crear({ LoginPage: async () => Pantalla });
+    const vaciar = vi.spyOn(TestBed.inject(PilaCorta), 'vaciar');
+    await e.navegacion.setRoot('LoginPage');
+    expect(vaciar).toHaveBeenCalledOnce();
   });
 
   it('tells the user when a screen cannot load, moves nowhere, and loads it on a later try', async () => {
@@ -83,8 +94,9 @@ describe('Navegacion and the back key', () => {
     const nav = e.nav as unknown as Record<string, unknown>;
     nav['getActive'] = async () => vistas.at(-1);
     nav['getPrevious'] = async (vista: unknown) => vistas[vistas.indexOf(vista as never) - 1];
-    nav['pop'] = vi.fn(async () => vistas.pop() !== undefined);
-    return { ...e, vistas, pop: nav['pop'] };
+    const pop = vi.fn(async () => vistas.pop() !== undefined);
+    nav['pop'] = pop;
+    return { ...e, vistas, pop };
   }
 
   it.each<[string, Type<unknown>[], boolean]>([
@@ -99,5 +111,25 @@ describe('Navegacion and the back key', () => {
     expect(await e.navegacion.volver()).toBe(vuelve);
     expect(e.pop).toHaveBeenCalledTimes(vuelve ? 1 : 0);
     expect(e.vistas).toHaveLength(pila.length - (vuelve ? 1 : 0));
+  });
+
+  it('takes a second step back only once the first has ended', async () => {
+    const e = conPila([Inicio, Detalle, Detalle, Detalle]);
+    const terminar: (() => void)[] = [];
+    e.pop.mockImplementation(
+      () =>
+        new Promise<boolean>((listo) => terminar.push(() => listo(e.vistas.pop() !== undefined))),
+    );
+    const primero = e.navegacion.volver();
+    const segundo = e.navegacion.volver();
+    await vi.waitFor(() => expect(e.pop).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r));
+    expect(e.pop).toHaveBeenCalledTimes(1);
+
+    terminar.shift()?.();
+    await vi.waitFor(() => expect(e.pop).toHaveBeenCalledTimes(2));
+    terminar.shift()?.();
+    expect([await primero, await segundo]).toEqual([true, true]);
+    expect(e.vistas).toHaveLength(2);
   });
 });

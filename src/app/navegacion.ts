@@ -1,6 +1,7 @@
 import { DOCUMENT, Injectable, InjectionToken, type Type, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
 
+import { PilaCorta } from '../pages/compartido/pantalla-apilada';
 import { AvisosProvider } from '../providers/avisos/avisos';
 import { contiene, dentroDe, enfocado, seVe } from '../providers/avisos/foco';
 import { PANTALLAS, type ParametrosPantalla, type Pantalla } from './pantallas';
@@ -54,16 +55,20 @@ export const CARGADORES_PANTALLAS = new InjectionToken<typeof PANTALLAS>('CARGAD
 export class Navegacion {
   private readonly cargadores = inject(CARGADORES_PANTALLAS);
   private readonly avisos = inject(AvisosProvider);
+  private readonly pilaCorta = inject(PilaCorta);
   private nav?: IonNav;
   private pendiente?: () => void;
   private readonly listo = new Promise<void>((resolver) => (this.pendiente = resolver));
   private readonly documento = inject(DOCUMENT);
   /** The control each screen last had the focus on. */
   private readonly ultimoFoco = new WeakMap<Element, HTMLElement>();
+  /** The last step back asked for; the next one waits for it. */
+  private retroceso: Promise<unknown> = Promise.resolve();
 
   /** The root component hands over its ion-nav once it exists. */
   registrar(nav: IonNav): void {
     this.nav = nav;
+    this.pilaCorta.vigilar(nav);
     this.pendiente?.();
     this.documento.addEventListener('focusin', (evento) => this.anotarFoco(evento), true);
     // The stack's events do not bubble: capturing listeners see them on their way down. Ionic
@@ -94,6 +99,7 @@ export class Navegacion {
     if (!componente) {
       return false;
     }
+    this.pilaCorta.vaciar();
     return nav.setRoot(componente, parametros[0], { animated: false });
   }
 
@@ -107,12 +113,20 @@ export class Navegacion {
     );
   }
 
-  /** The back key's step along the stack: pops the top screen when it may; resolves whether it did. */
-  async volver(): Promise<boolean> {
-    if (!(await this.puedeVolver())) {
-      return false;
-    }
-    return (await this.pila()).pop();
+  /**
+   * The back key's step along the stack: pops the top screen when it may; resolves whether it did.
+   * Steps go one at a time: the screen a step shows is only then given the one beneath it again
+   * (see PilaCorta), and the next step must find it.
+   */
+  volver(): Promise<boolean> {
+    const paso = this.retroceso.then(async () => {
+      if (!(await this.puedeVolver())) {
+        return false;
+      }
+      return (await this.pila()).pop();
+    });
+    this.retroceso = paso.catch(() => undefined);
+    return paso;
   }
 
   /** Starts loading a screen's code now, so a later push or setRoot need not wait for it. */

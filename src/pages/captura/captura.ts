@@ -101,7 +101,7 @@ function detalleDe(error: unknown): string {
  */
 @Directive()
 export abstract class PaginaCaptura
-  extends PantallaApilada
+  extends PantallaApilada<string>
   implements ViewWillEnter, ViewWillLeave
 {
   private readonly navegacion = inject(Navegacion);
@@ -120,15 +120,30 @@ export abstract class PaginaCaptura
   constructor() {
     super();
     addIcons({ scan, search });
-    // Created to go on top: the keys are this screen's while it still slides in.
-    this.teclado.tomar(this.alTeclear);
     inject(DestroyRef).onDestroy(() => this.teclado.soltar(this.alTeclear));
+  }
+
+  override ngOnInit(): void {
+    super.ngOnInit();
+    const codigo = this.retomado();
+    if (codigo === undefined) {
+      // Created to go on top: the keys are this screen's while it still slides in.
+      this.teclado.tomar(this.alTeclear);
+    } else {
+      // Created again beneath the top: the keys stay with the screen on top.
+      this.myForm.codigo.set(codigo);
+    }
   }
 
   /** The form's one field, `codigo`: required, so valid from one character on (blanks count). */
   createMyForm() {
     const codigo = signal('');
     return { codigo, valido: computed(() => codigo().length > 0) };
+  }
+
+  /** The typed code is all a capture screen shows of its own. */
+  protected estado(): string {
+    return this.myForm.codigo();
   }
 
   /** Back on top: the keys are this screen's again from the start of the transition. */

@@ -17,6 +17,7 @@ import {
   type RegistroFalso,
 } from '../../testing/fakes';
 import { proveerPantalla } from '../../testing/pantalla';
+import { PilaCorta, type Recreacion } from '../compartido/pantalla-apilada';
 import { MOTIVO_SIN_PRODUCTO } from '../compartido/sin-bateria';
 import { Garantia2Page } from '../garantia2/garantia2';
 import { Mantenimiento2Page } from '../mantenimiento2/mantenimiento2';
@@ -280,6 +281,63 @@ describe.each(OPERACIONES)('the $nombre screen', (operacion) => {
         `VENDIDA01: ${MOTIVO_SIN_PRODUCTO}`,
         MOTIVO_SIN_PRODUCTO,
       ]);
+    });
+  });
+
+  describe('taken off the stack', () => {
+    /** What the stack keeps of the screen last created, to create it again from. */
+    function seguirRecreacion(): () => Recreacion | undefined {
+      const registrar = vi.spyOn(PilaCorta.prototype, 'registrar');
+      onTestFinished(() => registrar.mockRestore());
+      return () => registrar.mock.calls.at(-1)?.[1]();
+    }
+
+    it('is created again as it was left, asking the service nothing', async () => {
+      const recreacion = seguirRecreacion();
+      const e = await listo(operacion, 'vendida01', 'VENDIDA01');
+      (e.pagina as unknown as { elegirPestana(valor: unknown): void }).elegirPestana('auto');
+      const guardada = recreacion();
+      if (!guardada) throw new Error('a screen whose lookup has come can be created again');
+
+      const otra = TestBed.createComponent(guardada.componente as Type<Pagina>);
+      for (const [nombre, valor] of Object.entries(guardada.parametros)) {
+        otra.componentRef.setInput(nombre, valor);
+      }
+      await otra.whenStable();
+      const raiz = otra.nativeElement as HTMLElement;
+      expect(otra.componentInstance.myForm.getRawValue()).toEqual(CLIENTE);
+      expect(otra.componentInstance.producto()).toEqual(e.pagina.producto());
+      expect(raiz.querySelector('ion-title')?.textContent).toContain('VENDIDA01');
+      expect(raiz.querySelector('[data-testid="cliVehiculoPlaca"]')).not.toBeNull();
+      // The afterEach verifies that no second lookup went out.
+    });
+
+    it('stays on the stack while its lookup is on its way', async () => {
+      const recreacion = seguirRecreacion();
+      const e = await abrir(operacion, 'vendida01');
+      const enCamino = recreacion();
+      await responder(e, operacion.consulta('vendida01'), (p) =>
+        p.flush(JSON.stringify(operacion.aceptada('VENDIDA01'))),
+      );
+      expect([enCamino, recreacion()?.componente]).toEqual([undefined, operacion.pagina]);
+    });
+
+    it('is created again with the reason its battery never came', async () => {
+      const recreacion = seguirRecreacion();
+      const e = await abrir(operacion, 'VENDIDA01');
+      await responder(e, operacion.consulta('VENDIDA01'), (p) =>
+        p.error(new ProgressEvent('error')),
+      );
+      const guardada = recreacion();
+      if (!guardada) throw new Error('a screen whose lookup has failed can be created again');
+
+      const otra = TestBed.createComponent(guardada.componente as Type<Pagina>);
+      for (const [nombre, valor] of Object.entries(guardada.parametros)) {
+        otra.componentRef.setInput(nombre, valor);
+      }
+      await otra.whenStable();
+      const motivo = (otra.nativeElement as HTMLElement).querySelector('[data-testid="motivo"]');
+      expect(motivo?.textContent?.trim()).toBe(MOTIVO_SIN_PRODUCTO);
     });
   });
 

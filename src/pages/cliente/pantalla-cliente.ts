@@ -1,13 +1,4 @@
-import {
-  DestroyRef,
-  Directive,
-  ElementRef,
-  type OnInit,
-  computed,
-  inject,
-  input,
-  signal,
-} from '@angular/core';
+import { DestroyRef, Directive, ElementRef, computed, inject, input, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -42,6 +33,7 @@ import { mantenerALaVista } from './a-la-vista';
 import { cargarFechaActual } from './fecha';
 import {
   CAMPOS_CLIENTE,
+  type FormularioCliente,
   PESTANAS,
   type Pestana,
   createMyForm,
@@ -130,6 +122,18 @@ export function tituloRespuesta(resultado: Resultado, tituloAceptada: string): s
   return resultado.blResultado === false ? 'Aviso!' : tituloAceptada;
 }
 
+/** What a seller screen shows of its own once its lookup has come. */
+interface EstadoCliente<P> {
+  readonly producto: P | undefined;
+  /** Why the battery never came, when it did not. */
+  readonly sinBateria: string | undefined;
+  readonly formulario: ReturnType<FormularioCliente['getRawValue']>;
+  readonly imagenPrevia: string;
+  readonly pestana: Pestana;
+  readonly fechaActual: string;
+  readonly escrita: boolean;
+}
+
 /** A failure in JSON form for the log; an Error's message is not enumerable, so it is added. */
 function enJson(fallo: unknown): string {
   try {
@@ -148,10 +152,9 @@ function enJson(fallo: unknown): string {
  * used for one battery only.
  */
 @Directive()
-export abstract class PantallaCliente<P extends BateriaEnPantalla>
-  extends PantallaApilada
-  implements OnInit
-{
+export abstract class PantallaCliente<P extends BateriaEnPantalla> extends PantallaApilada<
+  EstadoCliente<P>
+> {
   protected readonly servicio = inject(ServicioProvider);
   protected readonly usuario = inject(UsuarioProvider);
   private readonly avisos = inject(AvisosProvider);
@@ -200,6 +203,8 @@ export abstract class PantallaCliente<P extends BateriaEnPantalla>
 
   /** Set once the write has gone out: this screen never sends a second one. */
   private escrita = false;
+  /** The lookup has not come out yet. */
+  private consultando = true;
 
   constructor() {
     super();
@@ -207,7 +212,13 @@ export abstract class PantallaCliente<P extends BateriaEnPantalla>
     inject(DestroyRef).onDestroy(mantenerALaVista(inject(ElementRef).nativeElement));
   }
 
-  ngOnInit(): void {
+  override ngOnInit(): void {
+    super.ngOnInit();
+    const estado = this.retomado();
+    if (estado) {
+      this.restaurar(estado);
+      return;
+    }
     this.pestana.set('cliente');
     void this.obtenerProductoDadoCodigo();
     this.cargarFechaActual();
@@ -221,6 +232,7 @@ export abstract class PantallaCliente<P extends BateriaEnPantalla>
     } catch {
       consulta = { tipo: 'fallida' };
     }
+    this.consultando = false;
     switch (consulta.tipo) {
       case 'aceptada':
         this.producto.set(consulta.producto);
@@ -255,6 +267,26 @@ export abstract class PantallaCliente<P extends BateriaEnPantalla>
     const foto = PREFIJO_FOTO + base64;
     this.imagenPrevia.set(foto);
     this.myForm.controls.cliFotoAuto.setValue(foto);
+  }
+
+  /** Nothing to keep while the lookup is on its way. */
+  protected estado(): EstadoCliente<P> | undefined {
+    if (this.consultando) {
+      return undefined;
+    }
+    return {
+      producto: this.producto(),
+      sinBateria: this.sinBateria(),
+      formulario: this.myForm.getRawValue(),
+      imagenPrevia: this.imagenPrevia(),
+      pestana: this.pestana(),
+      fechaActual: this.fechaActual(),
+      escrita: this.escrita,
+    };
+  }
+
+  protected override parametros(): object {
+    return { mensaje: this.mensaje() };
   }
 
   /** The lookup of this screen's operation. */
@@ -298,6 +330,18 @@ export abstract class PantallaCliente<P extends BateriaEnPantalla>
     }
     this.avisar(titulo, mensaje);
     this.nuevaCaptura();
+  }
+
+  /** Shows what the screen showed when it left the stack, with nothing asked for again. */
+  private restaurar(estado: EstadoCliente<P>): void {
+    this.consultando = false;
+    this.producto.set(estado.producto);
+    this.sinBateria.set(estado.sinBateria);
+    this.myForm.setValue(estado.formulario);
+    this.imagenPrevia.set(estado.imagenPrevia);
+    this.pestana.set(estado.pestana);
+    this.fechaActual.set(estado.fechaActual);
+    this.escrita = estado.escrita;
   }
 
   private avisar(titulo: string, mensaje: string | undefined): void {

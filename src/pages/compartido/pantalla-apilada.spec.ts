@@ -2,11 +2,15 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  type Type,
+  input,
   provideZonelessChangeDetection,
+  signal,
 } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import type { IonNav } from '@ionic/angular';
 
-import { PantallaApilada } from './pantalla-apilada';
+import { PantallaApilada, PilaCorta } from './pantalla-apilada';
 
 /** Ionic's content element as far as these tests need it: it scrolls an inner element. */
 class ContenidoFalso extends HTMLElement {
@@ -19,118 +23,266 @@ if (!customElements.get('ion-content')) {
   customElements.define('ion-content', ContenidoFalso);
 }
 
+/** A screen named by its navigation parameter, showing one value it was given after its push. */
 @Component({
   selector: 'app-pantalla-de-prueba',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     @if (dibujada()) {
-      <ion-content><p class="vista">vista</p></ion-content>
+      <ion-content
+        ><p class="vista">{{ nombre() }}:{{ valor() }}</p></ion-content
+      >
     }
   `,
 })
-class PantallaDePrueba extends PantallaApilada {}
+class PantallaDePrueba extends PantallaApilada<string> {
+  readonly nombre = input('');
+  /** Empty while the screen still waits for its answer. */
+  readonly valor = signal<string | undefined>(undefined);
 
-function contenidoDe(elemento: HTMLElement): ContenidoFalso {
-  const contenido = elemento.querySelector('ion-content');
+  override ngOnInit(): void {
+    super.ngOnInit();
+    const valor = this.retomado();
+    if (valor !== undefined) {
+      this.valor.set(valor);
+    }
+  }
+
+  protected estado(): string | undefined {
+    return this.valor();
+  }
+
+  protected override parametros(): object {
+    return { nombre: this.nombre() };
+  }
+}
+
+/**
+ * ion-nav as far as PilaCorta uses it, through its public methods: each change runs after the
+ * ones asked for before it; a new screen's element goes last in the nav, as Ionic puts it; a
+ * push or a pop tells the screens they leave and enter; after each change comes the nav's
+ * change event, which does not bubble.
+ */
+class NavFalsa {
+  readonly elemento = document.body.appendChild(document.createElement('div'));
+  readonly vistas: ComponentFixture<PantallaDePrueba>[] = [];
+  private cola: Promise<unknown> = Promise.resolve();
+
+  push(componente: Type<PantallaDePrueba>, parametros: object): Promise<boolean> {
+    return this.cambiar(() => {
+      const saliente = this.arriba();
+      const nueva = this.crear(this.vistas.length, componente, parametros);
+      this.avisar(saliente, 'ionViewWillLeave');
+      this.avisar(nueva, 'ionViewWillEnter');
+    });
+  }
+
+  pop(): Promise<boolean> {
+    return this.cambiar(() => {
+      const saliente = this.vistas.pop();
+      this.avisar(saliente, 'ionViewWillLeave');
+      this.avisar(this.arriba(), 'ionViewWillEnter');
+      this.destruir(saliente);
+    });
+  }
+
+  insert(indice: number, componente: Type<PantallaDePrueba>, parametros: object): Promise<boolean> {
+    return this.cambiar(() => void this.crear(indice, componente, parametros));
+  }
+
+  removeIndex(indice: number, cuantas: number): Promise<boolean> {
+    return this.cambiar(() => this.vistas.splice(indice, cuantas).forEach((v) => this.destruir(v)));
+  }
+
+  setRoot(componente: Type<PantallaDePrueba>, parametros: object): Promise<boolean> {
+    return this.cambiar(() => {
+      this.vistas.splice(0).forEach((v) => this.destruir(v));
+      this.crear(0, componente, parametros);
+    });
+  }
+
+  arriba(): ComponentFixture<PantallaDePrueba> | undefined {
+    return this.vistas.at(-1);
+  }
+
+  /** The screens on the stack, bottom first, as each shows itself. */
+  enPila(): string[] {
+    return this.vistas.map((v) => {
+      v.detectChanges();
+      return (v.nativeElement as HTMLElement).textContent?.trim() ?? '';
+    });
+  }
+
+  /** Once every change asked for so far, and the ones those asked for, have run. */
+  async quieta(): Promise<void> {
+    let cola;
+    do {
+      cola = this.cola;
+      await cola;
+    } while (cola !== this.cola);
+  }
+
+  destruirTodo(): void {
+    this.vistas.splice(0).forEach((v) => this.destruir(v));
+    this.elemento.remove();
+  }
+
+  private cambiar(cambio: () => void): Promise<boolean> {
+    const hecho = this.cola.then(() => {
+      cambio();
+      this.elemento.dispatchEvent(new CustomEvent('ionNavDidChange', { bubbles: false }));
+      return true;
+    });
+    this.cola = hecho;
+    return hecho;
+  }
+
+  private crear(
+    indice: number,
+    componente: Type<PantallaDePrueba>,
+    parametros: object,
+  ): ComponentFixture<PantallaDePrueba> {
+    const vista = TestBed.createComponent(componente);
+    for (const [nombre, valor] of Object.entries(parametros)) {
+      vista.componentRef.setInput(nombre, valor);
+    }
+    const elemento = vista.nativeElement as HTMLElement;
+    // TestBed takes every element with a root id out of the page when it creates the next one.
+    elemento.removeAttribute('id');
+    this.elemento.appendChild(elemento);
+    this.vistas.splice(Math.min(indice, this.vistas.length), 0, vista);
+    vista.detectChanges();
+    return vista;
+  }
+
+  private avisar(vista: ComponentFixture<unknown> | undefined, evento: string): void {
+    (vista?.nativeElement as HTMLElement | undefined)?.dispatchEvent(new CustomEvent(evento));
+  }
+
+  private destruir(vista: ComponentFixture<unknown> | undefined): void {
+    vista?.destroy();
+    (vista?.nativeElement as HTMLElement | undefined)?.remove();
+  }
+}
+
+function contenidoDe(vista: ComponentFixture<unknown> | undefined): ContenidoFalso {
+  const contenido = (vista?.nativeElement as HTMLElement | undefined)?.querySelector('ion-content');
   if (!(contenido instanceof ContenidoFalso)) {
     throw new Error('the screen has drawn no content');
   }
   return contenido;
 }
 
-describe('PantallaApilada', () => {
-  let pila: HTMLElement;
-  let pantallas: ComponentFixture<PantallaDePrueba>[];
+describe('PilaCorta and PantallaApilada', () => {
+  let nav: NavFalsa;
+  let pila: PilaCorta;
 
   beforeEach(() => {
     TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
-    pila = document.body.appendChild(document.createElement('div'));
-    pantallas = [];
+    nav = new NavFalsa();
+    pila = TestBed.inject(PilaCorta);
+    pila.vigilar(nav as unknown as IonNav);
   });
 
-  afterEach(() => {
-    for (const pantalla of pantallas) pantalla.destroy();
-    pila.remove();
-  });
+  afterEach(() => nav.destruirTodo());
 
-  /** Pushes a screen, as Ionic does: last in the stack element. */
-  function apilar(): ComponentFixture<PantallaDePrueba> {
-    const pantalla = TestBed.createComponent(PantallaDePrueba);
-    const elemento = pantalla.nativeElement as HTMLElement;
-    // TestBed takes every element with a root id out of the page when it creates the next one.
-    elemento.removeAttribute('id');
-    pila.appendChild(elemento);
-    pantallas.push(pantalla);
-    pantalla.detectChanges();
-    return pantalla;
+  /** Pushes a screen; with a value, it is given it once on the stack, as an answer would be. */
+  async function apilar(nombre: string, valor?: string): Promise<void> {
+    await nav.push(PantallaDePrueba, { nombre });
+    if (valor !== undefined) {
+      nav.arriba()?.componentInstance.valor.set(valor);
+    }
+    await nav.quieta();
   }
 
-  /** Takes the top screen off, as the back key does. */
-  function desapilar(): void {
-    const arriba = pantallas.pop();
-    arriba?.destroy();
-    (arriba?.nativeElement as HTMLElement | undefined)?.remove();
+  /** The back key's walk down to the first screen: each screen on top as it shows. */
+  async function volverHastaElFondo(): Promise<string[]> {
+    const vistas: string[] = [];
+    while (nav.vistas.length > 1) {
+      await nav.pop();
+      await nav.quieta();
+      vistas.push(nav.enPila().at(-1) ?? '');
+      // The stack never grows back beyond the top screen and the one beneath it.
+      expect(nav.elemento.children).toHaveLength(Math.min(2, nav.vistas.length));
+    }
+    return vistas;
   }
 
-  /** What ion-nav reports after every change of the stack; the event does not bubble. */
-  function cambiarPila(): void {
-    pila.dispatchEvent(new CustomEvent('ionNavDidChange', { bubbles: false }));
-    for (const pantalla of pantallas) pantalla.detectChanges();
-  }
+  it('keeps two screens on ion-nav however many are pushed, and the back key shows every one as it was left', async () => {
+    for (const nombre of ['a', 'b', 'c', 'd', 'e', 'f']) {
+      await apilar(nombre, `valor-${nombre}`);
+    }
+    expect(nav.enPila()).toEqual(['e:valor-e', 'f:valor-f']);
+    expect(nav.elemento.children).toHaveLength(2);
 
-  const conVista = () =>
-    pantallas.map((p) => (p.nativeElement as HTMLElement).querySelector('.vista') !== null);
-
-  it('only the top two screens keep their view, and a screen coming back near the top draws it again', () => {
-    for (let i = 0; i < 4; i++) apilar();
-    cambiarPila();
-    expect(conVista()).toEqual([false, false, true, true]);
-
-    desapilar();
-    cambiarPila();
-    expect(conVista()).toEqual([false, true, true]);
+    expect(await volverHastaElFondo()).toEqual([
+      'e:valor-e',
+      'd:valor-d',
+      'c:valor-c',
+      'b:valor-b',
+      'a:valor-a',
+    ]);
+    expect(nav.enPila()).toEqual(['a:valor-a']);
   });
 
-  it('a screen outside the stack keeps its view whatever the stack does', () => {
-    const suelta = TestBed.createComponent(PantallaDePrueba);
-    document.body.appendChild(suelta.nativeElement);
-    for (let i = 0; i < 3; i++) apilar();
-    cambiarPila();
-    suelta.detectChanges();
-    expect(suelta.nativeElement.querySelector('.vista')).not.toBeNull();
-    suelta.destroy();
+  it('leaves a screen still waiting for its answer on ion-nav, and still takes off the ones above', async () => {
+    await apilar('a');
+    for (const nombre of ['b', 'c', 'd', 'e']) {
+      await apilar(nombre, `valor-${nombre}`);
+    }
+    expect(nav.enPila()).toEqual(['a:', 'd:valor-d', 'e:valor-e']);
+
+    const vistas: string[] = [];
+    while (nav.vistas.length > 1) {
+      await nav.pop();
+      await nav.quieta();
+      vistas.push(nav.enPila().at(-1) ?? '');
+    }
+    expect(vistas).toEqual(['d:valor-d', 'c:valor-c', 'b:valor-b', 'a:']);
   });
 
-  it('a screen drawn again scrolls back to where it was when it left the top', async () => {
-    const primera = apilar();
-    const elemento = primera.nativeElement as HTMLElement;
-    contenidoDe(elemento).interior.scrollTop = 120;
-    elemento.dispatchEvent(new CustomEvent('ionViewWillLeave'));
-    apilar();
-    apilar();
-    cambiarPila();
-    expect(elemento.querySelector('ion-content')).toBeNull();
+  it('puts a screen created again beneath the top, out of reach until it shows, scrolled as it was left', async () => {
+    await apilar('a', 'valor-a');
+    contenidoDe(nav.arriba()).interior.scrollTop = 120;
+    await apilar('b', 'valor-b');
+    await apilar('c', 'valor-c');
+    expect(nav.enPila()).toEqual(['b:valor-b', 'c:valor-c']);
 
-    desapilar();
-    cambiarPila();
-    const nuevo = contenidoDe(elemento);
-    expect(nuevo.interior.scrollTop).toBe(0);
-    elemento.dispatchEvent(new CustomEvent('ionViewWillEnter'));
-    await vi.waitFor(() => expect(nuevo.interior.scrollTop).toBe(120));
+    await nav.pop();
+    await nav.quieta();
+    const [creada, arriba] = nav.vistas;
+    const elemento = creada?.nativeElement as HTMLElement;
+    // On the page in the stack's order, although Ionic put the new element last.
+    expect([...nav.elemento.children]).toEqual([elemento, arriba?.nativeElement]);
+    expect(elemento.inert).toBe(true);
+    expect(contenidoDe(creada).interior.scrollTop).toBe(0);
+
+    await nav.pop();
+    await nav.quieta();
+    expect(elemento.inert).toBe(false);
+    await vi.waitFor(() => expect(contenidoDe(creada).interior.scrollTop).toBe(120));
+    expect(nav.enPila()).toEqual(['a:valor-a']);
   });
 
-  it('a screen that never dropped its view keeps the scroll position the browser kept', async () => {
-    const primera = apilar();
-    const elemento = primera.nativeElement as HTMLElement;
-    const contenido = contenidoDe(elemento);
-    contenido.interior.scrollTop = 40;
-    elemento.dispatchEvent(new CustomEvent('ionViewWillLeave'));
-    contenido.interior.scrollTop = 75;
-    apilar();
-    cambiarPila();
-    elemento.dispatchEvent(new CustomEvent('ionViewWillEnter'));
-    await new Promise((listo) => setTimeout(listo));
-    expect(contenido.interior.scrollTop).toBe(75);
+  it('draws a screen pushed afresh in its first pass, last on the page and within reach', async () => {
+    await apilar('a', 'valor-a');
+    await nav.push(PantallaDePrueba, { nombre: 'b' });
+    const elemento = nav.arriba()?.nativeElement as HTMLElement;
+    expect(nav.elemento.lastElementChild).toBe(elemento);
+    expect(elemento.inert).toBeFalsy();
+    expect(elemento.querySelector('.vista')?.textContent).toBe('b:');
+  });
+
+  it('forgets the screens taken off once a new root replaces the stack', async () => {
+    for (const nombre of ['a', 'b', 'c']) {
+      await apilar(nombre, `valor-${nombre}`);
+    }
+    pila.vaciar();
+    await nav.setRoot(PantallaDePrueba, { nombre: 'raiz' });
+    nav.arriba()?.componentInstance.valor.set('valor-raiz');
+    await apilar('d', 'valor-d');
+
+    expect(await volverHastaElFondo()).toEqual(['raiz:valor-raiz']);
   });
 });

@@ -4,82 +4,141 @@ import {
   Directive,
   ElementRef,
   Injectable,
+  type OnInit,
+  type Type,
   inject,
+  input,
   signal,
 } from '@angular/core';
+import type { IonNav } from '@ionic/angular';
 
 /** Ionic's content element, which scrolls inside itself. */
 interface Contenido extends HTMLElement {
   getScrollElement(): Promise<HTMLElement>;
 }
 
-/** How many screens at the top of the stack keep their view: the top one and the one beneath. */
-const DIBUJADAS = 2;
+/** What a screen taken off the stack is created again from. */
+export interface Guardado<E> {
+  readonly estado: E;
+  /** How far its content was scrolled when it last left the top. */
+  readonly desplazamiento: number;
+}
+
+/** What creates a screen again: its kind and its navigation parameters, its state among them. */
+export interface Recreacion {
+  readonly componente: Type<unknown>;
+  readonly parametros: object;
+}
+
+/** A screen taken off the stack, and how many of ion-nav's screens lay beneath it then. */
+interface Retirada extends Recreacion {
+  readonly indice: number;
+}
+
+/** The top screen and the one beneath it, which the back key shows next, stay on ion-nav. */
+const PROFUNDIDAD_RETIRO = 2;
+
+/** Nothing the user sees moves: these changes happen beneath the screen on top. */
+const SIN_ANIMAR = { animated: false };
 
 /**
- * Tells the screens of ion-nav's stack, its pages in order, whether they keep their view, after
- * every change of the stack: one listener for the whole stack, not one per screen.
+ * Keeps ion-nav's stack short: every pass of an operation leaves two screens behind, and each
+ * screen ion-nav holds costs memory and makes every push slower. After each change of the stack,
+ * a screen two beneath the top that can be created again from its state is taken off
+ * (`removeIndex`) and kept here as that state; when the screen above its place comes to the top,
+ * it is put back beneath it (`insert`), so the back key shows it as it was left. The stack the
+ * user walks back through stays whole.
+ *
+ * The screens taken off form a stack of their own: a screen is only taken off at or above the
+ * place of the last one, and each goes back at the index it left from, which the screens beneath
+ * it keep until the back key reaches them.
  */
 @Injectable({ providedIn: 'root' })
-export class PilaDibujada {
-  private readonly pantallas = new WeakMap<Element, (dibujar: boolean) => void>();
+export class PilaCorta {
+  private readonly documento = inject(DOCUMENT);
+  /** How each screen on the page that can leave the stack is created again. */
+  private readonly pantallas = new WeakMap<Element, () => Recreacion | undefined>();
+  private readonly retiradas: Retirada[] = [];
+  private nav?: IonNav;
 
-  constructor() {
-    const documento = inject(DOCUMENT);
-    // The stack's event does not bubble; a capturing listener sees it on its way down.
-    const alCambiar = ({ target }: Event): void => {
-      const paginas = target instanceof Element ? target.children : [];
-      for (let i = 0; i < paginas.length; i++) {
-        const pagina = paginas[i];
-        if (pagina) {
-          this.pantallas.get(pagina)?.(i >= paginas.length - DIBUJADAS);
+  /** Follows the one ion-nav from now on. */
+  vigilar(nav: IonNav): void {
+    this.nav = nav;
+    // The stack's event does not bubble; a capturing listener sees it on its way down. The change
+    // it asks for is queued at once, ahead of any step back asked for after this one.
+    this.documento.addEventListener(
+      'ionNavDidChange',
+      ({ target }) => {
+        if (target instanceof Element) {
+          this.ajustar(target.children);
         }
-      }
-    };
-    documento.addEventListener('ionNavDidChange', alCambiar, true);
-    inject(DestroyRef).onDestroy(() =>
-      documento.removeEventListener('ionNavDidChange', alCambiar, true),
+      },
+      true,
     );
   }
 
-  registrar(pantalla: Element, dibujar: (dibujar: boolean) => void): void {
-    this.pantallas.set(pantalla, dibujar);
+  /** A new root: the screens taken off belonged to the stack it replaces. */
+  vaciar(): void {
+    this.retiradas.length = 0;
   }
 
-  quitar(pantalla: Element): void {
-    this.pantallas.delete(pantalla);
+  registrar(elemento: Element, recreacion: () => Recreacion | undefined): void {
+    this.pantallas.set(elemento, recreacion);
+  }
+
+  quitar(elemento: Element): void {
+    this.pantallas.delete(elemento);
+  }
+
+  /** One step per change: each step is itself a change of the stack, which leads to the next. */
+  private ajustar(paginas: HTMLCollection): void {
+    const nav = this.nav;
+    if (!nav) {
+      return;
+    }
+    const ultima = this.retiradas.at(-1);
+    if (ultima && ultima.indice >= paginas.length - 1) {
+      this.retiradas.pop();
+      void nav.insert(ultima.indice, ultima.componente, ultima.parametros, SIN_ANIMAR);
+      return;
+    }
+    const indice = paginas.length - 1 - PROFUNDIDAD_RETIRO;
+    const pagina = paginas[indice];
+    if (indice < (ultima?.indice ?? 0) || !pagina) {
+      return;
+    }
+    const recreacion = this.pantallas.get(pagina)?.();
+    if (recreacion) {
+      this.retiradas.push({ ...recreacion, indice });
+      void nav.removeIndex(indice, 1, SIN_ANIMAR);
+    }
   }
 }
 
 /**
- * A screen that every pass of an operation leaves behind on the navigation stack, where Ionic
- * keeps it. Hundreds of them would make each push slower (the browser goes over every element
- * and form field of the page) and keep growing the memory. So only the screen on top and the one
- * beneath it, which the back key shows next, keep their view; a screen deeper down drops it and
- * keeps its state in its signals. It draws the view again from them as soon as it comes within
- * one step of the top, while still hidden, and scrolls back to where it was when it shows, so it
- * shows as it was left.
+ * A screen that every pass of an operation leaves behind on the navigation stack. Once it lies
+ * two deep, PilaCorta takes it off the stack and keeps what `estado()` gives; it is created again
+ * from that, through `retomar`, when the back key is about to show it, and scrolls back to where
+ * it was when it shows.
  */
 @Directive()
-export abstract class PantallaApilada {
+export abstract class PantallaApilada<E> implements OnInit {
   private readonly pantalla: HTMLElement = inject(ElementRef).nativeElement;
 
-  /** False while the screen lies two or more screens deep. */
-  protected readonly dibujada = signal(true);
+  /** Set only for a screen created again: what its own `recreacion()` kept. */
+  readonly retomar = input<Guardado<unknown>>();
+
+  /** The view is drawn once the screen stands in its place on the page (see ponerBajoLaCima). */
+  protected readonly dibujada = signal(false);
 
   /** How far the content was scrolled when the screen last left the top. */
   private desplazamiento = 0;
-  /** The view was drawn again since then, so its scroll position is gone. */
-  private redibujada = false;
+  /** Where a screen created again scrolls to when it shows. */
+  private desplazamientoPendiente?: number;
 
   constructor() {
-    const pila = inject(PilaDibujada);
-    pila.registrar(this.pantalla, (dibujar) => {
-      if (dibujar && !this.dibujada()) {
-        this.redibujada = true;
-      }
-      this.dibujada.set(dibujar);
-    });
+    const pila = inject(PilaCorta);
+    pila.registrar(this.pantalla, () => this.recreacion());
     const alSalir = (): void => {
       void this.contenido()
         ?.getScrollElement()
@@ -87,11 +146,14 @@ export abstract class PantallaApilada {
         .catch(() => undefined);
     };
     const alVolver = (): void => {
-      if (this.redibujada) {
-        this.redibujada = false;
+      // Showing at last: a screen created again is within reach from now on.
+      this.pantalla.inert = false;
+      const desplazamiento = this.desplazamientoPendiente;
+      if (desplazamiento !== undefined) {
+        this.desplazamientoPendiente = undefined;
         void this.contenido()
           ?.getScrollElement()
-          .then((elemento) => (elemento.scrollTop = this.desplazamiento))
+          .then((elemento) => (elemento.scrollTop = desplazamiento))
           .catch(() => undefined);
       }
     };
@@ -102,6 +164,59 @@ export abstract class PantallaApilada {
       this.pantalla.removeEventListener('ionViewWillLeave', alSalir);
       this.pantalla.removeEventListener('ionViewWillEnter', alVolver);
     });
+  }
+
+  ngOnInit(): void {
+    const guardado = this.retomar();
+    if (guardado) {
+      this.ponerBajoLaCima();
+      this.desplazamiento = guardado.desplazamiento;
+      this.desplazamientoPendiente = guardado.desplazamiento;
+    }
+    this.dibujada.set(true);
+  }
+
+  /**
+   * A screen created again goes into the stack beneath the one on top (PilaCorta inserts it
+   * there), but Ionic adds every new screen's element last in ion-nav, after the top one's. So it
+   * moves before the top one: the page then lists the screens in the stack's order, which
+   * PilaCorta reads the stack from. This runs as Ionic attaches the screen, before its view is
+   * drawn (moving Ionic's elements would set them all up again). Ionic only makes it invisible:
+   * until it shows, it is also kept out of reach of the focus and of screen readers.
+   */
+  private ponerBajoLaCima(): void {
+    const cima = this.pantalla.previousElementSibling;
+    cima?.before(this.pantalla);
+    this.pantalla.inert = true;
+  }
+
+  /** What creates this screen again as it is now; undefined while it cannot be. */
+  private recreacion(): Recreacion | undefined {
+    const estado = this.estado();
+    if (estado === undefined) {
+      return undefined;
+    }
+    const retomar: Guardado<E> = { estado, desplazamiento: this.desplazamiento };
+    return {
+      componente: this.constructor as Type<unknown>,
+      parametros: { ...this.parametros(), retomar },
+    };
+  }
+
+  /**
+   * What the screen shows of its own, to create it again from; undefined while something is
+   * still on its way (the screen then stays on the stack).
+   */
+  protected abstract estado(): E | undefined;
+
+  /** The navigation parameters the screen was pushed with. */
+  protected parametros(): object {
+    return {};
+  }
+
+  /** For a screen created again, the state it had; undefined for one pushed afresh. */
+  protected retomado(): E | undefined {
+    return this.retomar()?.estado as E | undefined;
   }
 
   private contenido(): Contenido | null {

@@ -17,7 +17,7 @@ import type { Especificacion, ModeloAuto, Producto } from '../../providers/servi
 import { CodigoBateria } from '../seguimiento/codigo-bateria';
 import { ComentariosBateria } from '../seguimiento/comentarios-bateria';
 import { DetallesBateria } from '../seguimiento/detalles-bateria';
-import { DetalleSeguimiento, RECEPCION } from '../seguimiento/seguimiento';
+import { DetalleSeguimiento, type EstadoDetalle, RECEPCION } from '../seguimiento/seguimiento';
 
 /** The service answers this intIdEspecificacion when it knows no battery type by the code. */
 const ESPECIFICACION_INEXISTENTE = -1;
@@ -27,6 +27,12 @@ export function modelosDe(respuesta: Especificacion): readonly ModeloAuto[] {
   return respuesta.intIdEspecificacion === ESPECIFICACION_INEXISTENTE
     ? []
     : (respuesta.lstModeloAuto ?? []);
+}
+
+interface EstadoRecepcion extends EstadoDetalle {
+  readonly modelosAutos: readonly ModeloAuto[];
+  readonly numModelos: number | undefined;
+  readonly falloModelos: boolean;
 }
 
 /**
@@ -57,13 +63,34 @@ export function modelosDe(respuesta: Especificacion): readonly ModeloAuto[] {
     IonToolbar,
   ],
 })
-export class Recepcion2Page extends DetalleSeguimiento {
+export class Recepcion2Page extends DetalleSeguimiento<EstadoRecepcion> {
   protected readonly operacion = RECEPCION;
 
   readonly modelosAutos = signal<readonly ModeloAuto[]>([]);
   /** Empty until the car models have come. */
   readonly numModelos = signal<number | undefined>(undefined);
   readonly falloModelos = signal(false);
+
+  /** A loaded battery's car models must have come too. */
+  protected override estado(): EstadoRecepcion | undefined {
+    const comun = super.estado();
+    if (!comun || (comun.producto && this.numModelos() === undefined && !this.falloModelos())) {
+      return undefined;
+    }
+    return {
+      ...comun,
+      modelosAutos: this.modelosAutos(),
+      numModelos: this.numModelos(),
+      falloModelos: this.falloModelos(),
+    };
+  }
+
+  protected override restaurar(estado: EstadoRecepcion): void {
+    super.restaurar(estado);
+    this.modelosAutos.set(estado.modelosAutos);
+    this.numModelos.set(estado.numModelos);
+    this.falloModelos.set(estado.falloModelos);
+  }
 
   protected override alCargarProducto(producto: Producto): void {
     void this.obtenerModelosAutosDadoEspecificacion(producto.strEspecificacionBateria);

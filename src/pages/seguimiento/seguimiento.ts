@@ -1,4 +1,4 @@
-import { Directive, type OnInit, inject, input, signal } from '@angular/core';
+import { Directive, inject, input, signal } from '@angular/core';
 
 import { Navegacion } from '../../app/navegacion';
 import { AvisosProvider } from '../../providers/avisos/avisos';
@@ -82,13 +82,25 @@ export function construirSeguimiento(
   };
 }
 
+/** What a detail screen shows of its own once everything it asked for has come. */
+export interface EstadoDetalle {
+  readonly producto: Producto | undefined;
+  readonly sinBateria: string | undefined;
+  readonly comentarios: readonly Comentario[];
+  readonly numComments: number | undefined;
+  readonly falloComentarios: boolean;
+  readonly details: Pestana;
+}
+
 /**
  * What the reception and refresh screens share: the battery loaded by the code in `mensaje` with
  * a loading indicator over it, its comments, positioning, and the one write, whose answer or
  * failure is shown over a fresh capture screen of the operation.
  */
 @Directive()
-export abstract class DetalleSeguimiento extends PantallaApilada implements OnInit {
+export abstract class DetalleSeguimiento<
+  E extends EstadoDetalle = EstadoDetalle,
+> extends PantallaApilada<E> {
   protected readonly servicio = inject(ServicioProvider);
   private readonly avisos = inject(AvisosProvider);
   private readonly navegacion = inject(Navegacion);
@@ -113,9 +125,15 @@ export abstract class DetalleSeguimiento extends PantallaApilada implements OnIn
   /** A write is under way: a second tap must not record the battery twice. */
   private enviando = false;
 
-  ngOnInit(): void {
-    void this.obtenerProductoDadoCodigo();
-    void this.obtenerComentariosProducto();
+  override ngOnInit(): void {
+    super.ngOnInit();
+    const estado = this.retomado();
+    if (estado) {
+      this.restaurar(estado);
+    } else {
+      void this.obtenerProductoDadoCodigo();
+      void this.obtenerComentariosProducto();
+    }
     this.ubicacion.iniciar_localizacion();
   }
 
@@ -155,6 +173,40 @@ export abstract class DetalleSeguimiento extends PantallaApilada implements OnIn
     }
     this.comentarios.set(comentarios);
     this.numComments.set(comentarios.length);
+  }
+
+  /** Nothing to keep while the battery or its comments are still on their way. */
+  protected estado(): E | undefined {
+    const producto = this.producto();
+    const sinBateria = this.sinBateria();
+    if (
+      (!producto && sinBateria === undefined) ||
+      (this.numComments() === undefined && !this.falloComentarios())
+    ) {
+      return undefined;
+    }
+    return {
+      producto,
+      sinBateria,
+      comentarios: this.comentarios(),
+      numComments: this.numComments(),
+      falloComentarios: this.falloComentarios(),
+      details: this.details(),
+    } as E;
+  }
+
+  protected override parametros(): object {
+    return { mensaje: this.mensaje() };
+  }
+
+  /** Shows what the screen showed when it left the stack, with nothing asked for again. */
+  protected restaurar(estado: E): void {
+    this.producto.set(estado.producto);
+    this.sinBateria.set(estado.sinBateria);
+    this.comentarios.set(estado.comentarios);
+    this.numComments.set(estado.numComments);
+    this.falloComentarios.set(estado.falloComentarios);
+    this.details.set(estado.details);
   }
 
   /** The screen's tab, from the segmented control. */

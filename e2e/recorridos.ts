@@ -225,6 +225,8 @@ export const RECORRIDOS: Recorrido[] = [
       await ver('refresh: Detalles with the toast', [VOLVER]);
       // The toast closes by itself after 3 s: it must still have been there for the look.
       await expect(toast, 'the toast was on screen during the look').toBeAttached({ timeout: 0 });
+      // Not a look at a toast fading out: it is gone before the next view.
+      await expect(toast).toHaveCount(0);
       await pestana(page, 'comentarios', 'panel-comentarios');
       await ver('refresh: Comentarios', [VOLVER]);
     },

@@ -176,11 +176,18 @@ const atras: Paso = {
     await p.sesion.ejecutar(() => void Object.assign(window, { __misma: true }));
     const antes = await p.pila();
     assert.ok(antes >= 2, `a screen to go back to (${antes} on the stack)`);
+    // Deep screens leave ion-nav and come back beneath the top, so its length need not drop:
+    // the screen on top must change.
+    const titulo = () =>
+      p.sesion.ejecutar(
+        () =>
+          [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')]
+            .at(-1)
+            ?.querySelector('h1')?.textContent ?? '',
+      );
+    const arriba = await titulo();
     await p.sesion.atras();
-    await p.esperar(
-      `${antes - 1} screens on the stack`,
-      async () => (await p.pila()) === antes - 1,
-    );
+    await p.esperar('the screen beneath on top', async () => (await titulo()) !== arriba);
     assert.equal(
       await p.sesion.ejecutar(() => (window as unknown as { __misma?: boolean }).__misma),
       true,

@@ -238,6 +238,17 @@ describe('seller screens: acceptance of the battery', () => {
   });
 });
 
+/** A screen created again from what its stack kept of it, as the stack would create it. */
+async function crearDeNuevo(guardada: Recreacion | undefined) {
+  if (!guardada) throw new Error('the screen can be created again');
+  const otra = TestBed.createComponent(guardada.componente as Type<Pagina>);
+  for (const [nombre, valor] of Object.entries(guardada.parametros)) {
+    otra.componentRef.setInput(nombre, valor);
+  }
+  await otra.whenStable();
+  return otra;
+}
+
 /** The battery line and the reason beside "Guardar" of a screen whose battery never came. */
 async function sinBateria(e: Awaited<ReturnType<typeof abrir>>): Promise<(string | undefined)[]> {
   await e.fixture.whenStable();
@@ -296,14 +307,7 @@ describe.each(OPERACIONES)('the $nombre screen', (operacion) => {
       const recreacion = seguirRecreacion();
       const e = await listo(operacion, 'vendida01', 'VENDIDA01');
       (e.pagina as unknown as { elegirPestana(valor: unknown): void }).elegirPestana('auto');
-      const guardada = recreacion();
-      if (!guardada) throw new Error('a screen whose lookup has come can be created again');
-
-      const otra = TestBed.createComponent(guardada.componente as Type<Pagina>);
-      for (const [nombre, valor] of Object.entries(guardada.parametros)) {
-        otra.componentRef.setInput(nombre, valor);
-      }
-      await otra.whenStable();
+      const otra = await crearDeNuevo(recreacion());
       const raiz = otra.nativeElement as HTMLElement;
       expect(otra.componentInstance.myForm.getRawValue()).toEqual(CLIENTE);
       expect(otra.componentInstance.producto()).toEqual(e.pagina.producto());
@@ -328,14 +332,7 @@ describe.each(OPERACIONES)('the $nombre screen', (operacion) => {
       await responder(e, operacion.consulta('VENDIDA01'), (p) =>
         p.error(new ProgressEvent('error')),
       );
-      const guardada = recreacion();
-      if (!guardada) throw new Error('a screen whose lookup has failed can be created again');
-
-      const otra = TestBed.createComponent(guardada.componente as Type<Pagina>);
-      for (const [nombre, valor] of Object.entries(guardada.parametros)) {
-        otra.componentRef.setInput(nombre, valor);
-      }
-      await otra.whenStable();
+      const otra = await crearDeNuevo(recreacion());
       const motivo = (otra.nativeElement as HTMLElement).querySelector('[data-testid="motivo"]');
       expect(motivo?.textContent?.trim()).toBe(MOTIVO_SIN_PRODUCTO);
     });

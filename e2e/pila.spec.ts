@@ -40,6 +40,30 @@ async function atras(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Taps the back button of the screen that the next change of the stack brings to the top, the
+ * moment it is there, as often as asked: the stack is then still being shortened or filled in
+ * beneath it.
+ */
+async function atrasAlMostrarse(page: Page, toques = 1): Promise<void> {
+  // No change still under way may take the tap.
+  await quieto(page);
+  await page.evaluate(
+    (veces) =>
+      document.addEventListener(
+        'ionNavDidChange',
+        () => {
+          const boton = document.querySelector<HTMLElement>(
+            'ion-nav > :last-child ion-back-button',
+          );
+          for (let i = 0; i < veces; i++) boton?.click();
+        },
+        { capture: true, once: true },
+      ),
+    toques,
+  );
+}
+
 async function esCapturaCon(page: Page, codigo: string): Promise<void> {
   await expect(pantalla(page).locator('ion-title')).toHaveText('SCAN RECEPCIÓN');
   await expect(pantalla(page).getByTestId('campo-codigo').locator('input')).toHaveValue(codigo);
@@ -52,6 +76,17 @@ test('screens deep in the stack leave the page and show again as they were left'
   await pantalla(page).getByRole('button', { name: 'SCAN RECEPCION' }).click();
   const [primero = '', segundo = '', tercero = ''] = CODIGOS;
   await recibir(page, primero, 'pestana-autos');
+
+  // A double tap on the back button as the detail screen shows, while the stack is still being
+  // shortened beneath it, goes back one screen.
+  await atrasAlMostrarse(page, 2);
+  const campo = pantalla(page).getByTestId('campo-codigo').locator('input');
+  await campo.fill(segundo);
+  await campo.press('Enter');
+  await esCapturaCon(page, segundo);
+  await quieto(page);
+  await expect(pantalla(page).getByTestId('campo-codigo').locator('input')).toHaveValue(segundo);
+
   await recibir(page, segundo);
   await recibir(page, tercero);
 
@@ -61,9 +96,10 @@ test('screens deep in the stack leave the page and show again as they were left'
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(4);
   await expect(page.locator('ion-nav > app-recepcion2')).toHaveCount(1);
 
+  // A tap on the back button as the detail screen shows, while the capture screen beneath it is
+  // still being created again, is not lost.
+  await atrasAlMostrarse(page);
   await atras(page);
-  await expect(pantalla(page).getByRole('heading', { name: tercero })).toBeVisible();
-  await pantalla(page).getByRole('button', { name: 'Volver' }).click();
   await esCapturaCon(page, tercero);
 
   await atras(page);

@@ -60,14 +60,17 @@ class PantallaDePrueba extends PantallaApilada<string> {
 
 /**
  * ion-nav as far as PilaCorta uses it, through its public methods: each change runs after the
- * ones asked for before it; a new screen's element goes last in the nav, as Ionic puts it; a
- * push or a pop tells the screens they leave and enter; after each change comes the nav's
- * change event, which does not bubble.
+ * ones asked for before it, and the next one starts as soon as one ends; each change takes a
+ * moment, and comes between the nav's events before and after it, which do not bubble; a new
+ * screen's element goes last in the nav, as Ionic puts it; a push or a pop tells the screens
+ * they leave and enter.
  */
 class NavFalsa {
   readonly elemento = document.body.appendChild(document.createElement('div'));
   readonly vistas: ComponentFixture<PantallaDePrueba>[] = [];
-  private cola: Promise<unknown> = Promise.resolve();
+  /** The changes asked for while one runs, in order. */
+  private readonly cola: (() => Promise<void>)[] = [];
+  private ocupada = false;
 
   push(componente: Type<PantallaDePrueba>, parametros: object): Promise<boolean> {
     return this.cambiar(() => {
@@ -116,11 +119,9 @@ class NavFalsa {
 
   /** Once every change asked for so far, and the ones those asked for, have run. */
   async quieta(): Promise<void> {
-    let cola;
     do {
-      cola = this.cola;
-      await cola;
-    } while (cola !== this.cola);
+      await new Promise((listo) => setTimeout(listo));
+    } while (this.ocupada || this.cola.length > 0);
   }
 
   destruirTodo(): void {
@@ -129,13 +130,26 @@ class NavFalsa {
   }
 
   private cambiar(cambio: () => void): Promise<boolean> {
-    const hecho = this.cola.then(() => {
-      cambio();
-      this.elemento.dispatchEvent(new CustomEvent('ionNavDidChange', { bubbles: false }));
-      return true;
+    return new Promise((hecho) => {
+      this.cola.push(async () => {
+        this.elemento.dispatchEvent(new CustomEvent('ionNavWillChange', { bubbles: false }));
+        await Promise.resolve();
+        cambio();
+        this.elemento.dispatchEvent(new CustomEvent('ionNavDidChange', { bubbles: false }));
+        hecho(true);
+        this.ocupada = false;
+        this.siguiente();
+      });
+      this.siguiente();
     });
-    this.cola = hecho;
-    return hecho;
+  }
+
+  private siguiente(): void {
+    const cambio = this.ocupada ? undefined : this.cola.shift();
+    if (cambio) {
+      this.ocupada = true;
+      void cambio();
+    }
   }
 
   private crear(
@@ -224,6 +238,29 @@ describe('PilaCorta and PantallaApilada', () => {
       'a:valor-a',
     ]);
     expect(nav.enPila()).toEqual(['a:valor-a']);
+  });
+
+  it('keeps the stack whole and short when a screen is pushed while the push before it still runs', async () => {
+    for (const nombre of ['a', 'b', 'c']) {
+      await apilar(nombre, `valor-${nombre}`);
+    }
+    // A code typed as the new screen slides in: the next push is asked for before that one ends.
+    await Promise.all([
+      nav.push(PantallaDePrueba, { nombre: 'd' }),
+      nav.push(PantallaDePrueba, { nombre: 'e' }),
+    ]);
+    for (const { componentInstance: pantalla } of nav.vistas) {
+      pantalla.valor.set(`valor-${pantalla.nombre()}`);
+    }
+    await nav.quieta();
+    expect(nav.elemento.children).toHaveLength(2);
+
+    expect(await volverHastaElFondo()).toEqual([
+      'd:valor-d',
+      'c:valor-c',
+      'b:valor-b',
+      'a:valor-a',
+    ]);
   });
 
   it('leaves a screen still waiting for its answer on ion-nav, and still takes off the ones above', async () => {

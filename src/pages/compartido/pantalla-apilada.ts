@@ -60,21 +60,28 @@ export class PilaCorta {
   private readonly pantallas = new WeakMap<Element, () => Recreacion | undefined>();
   private readonly retiradas: Retirada[] = [];
   private nav?: IonNav;
+  /** How many changes ion-nav has started. */
+  private cambios = 0;
+  /** The step that follows the last change, until it is decided and done. */
+  private paso?: Promise<unknown>;
+  /** The screen whose back button was tapped while that step ran, until it has gone back. */
+  private atrasPedido?: Element;
 
   /** Follows the one ion-nav from now on. */
   vigilar(nav: IonNav): void {
     this.nav = nav;
-    // The stack's event does not bubble; a capturing listener sees it on its way down. The change
-    // it asks for is queued at once, ahead of any step back asked for after this one.
+    // The stack's events do not bubble; capturing listeners see them on their way down.
+    this.documento.addEventListener('ionNavWillChange', () => this.cambios++, true);
     this.documento.addEventListener(
       'ionNavDidChange',
       ({ target }) => {
         if (target instanceof Element) {
-          this.ajustar(target.children);
+          this.alCambiar(target);
         }
       },
       true,
     );
+    this.documento.addEventListener('click', (evento) => void this.atrasDemorado(evento), true);
   }
 
   /** A new root: the screens taken off belonged to the stack it replaces. */
@@ -90,27 +97,79 @@ export class PilaCorta {
     this.pantallas.delete(elemento);
   }
 
+  /**
+   * A change asked for while the last one ran (a code typed as the new screen slides in) starts
+   * the moment it ends, and a step queued behind it would find the stack moved: so the step is
+   * decided just after, and only when no change has started meanwhile; the end of that change
+   * decides instead.
+   */
+  private alCambiar(navegacion: Element): void {
+    const vistos = this.cambios;
+    const paso: Promise<unknown> = Promise.resolve()
+      .then(() => (this.cambios === vistos ? this.ajustar(navegacion.children) : undefined))
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.paso === paso) {
+          this.paso = undefined;
+        }
+      });
+    this.paso = paso;
+  }
+
   /** One step per change: each step is itself a change of the stack, which leads to the next. */
-  private ajustar(paginas: HTMLCollection): void {
+  private ajustar(paginas: HTMLCollection): Promise<unknown> | undefined {
     const nav = this.nav;
     if (!nav) {
-      return;
+      return undefined;
     }
     const ultima = this.retiradas.at(-1);
     if (ultima && ultima.indice >= paginas.length - 1) {
       this.retiradas.pop();
-      void nav.insert(ultima.indice, ultima.componente, ultima.parametros, SIN_ANIMAR);
+      return nav.insert(ultima.indice, ultima.componente, ultima.parametros, SIN_ANIMAR);
+    }
+    // Usually only the screen two beneath the top is new here; after a change that decided
+    // nothing, the one beneath it may be too.
+    for (let indice = ultima?.indice ?? 0; indice < paginas.length - PROFUNDIDAD_RETIRO; indice++) {
+      const pagina = paginas[indice];
+      const recreacion = pagina && this.pantallas.get(pagina)?.();
+      if (recreacion) {
+        this.retiradas.push({ ...recreacion, indice });
+        return nav.removeIndex(indice, 1, SIN_ANIMAR);
+      }
+    }
+    return undefined;
+  }
+
+  /**
+   * Ionic's back button lets go of a tap that comes while ion-nav is busy, and it is busy with
+   * the changes made here just after a screen shows: putting the screen beneath back creates it
+   * again, which takes a moment. Such a tap is kept from the button and carried out here once
+   * those changes are done, if the screen it was made on is still the one on top; a second tap
+   * meanwhile is the same request.
+   */
+  private async atrasDemorado(evento: Event): Promise<void> {
+    const nav = this.nav;
+    const boton = evento
+      .composedPath()
+      .find((destino) => destino instanceof Element && destino.localName === 'ion-back-button');
+    const pantalla = (boton as Element | undefined)?.closest('ion-nav > *');
+    if (!nav || !pantalla || !this.paso) {
       return;
     }
-    const indice = paginas.length - 1 - PROFUNDIDAD_RETIRO;
-    const pagina = paginas[indice];
-    if (indice < (ultima?.indice ?? 0) || !pagina) {
+    evento.stopPropagation();
+    if (this.atrasPedido === pantalla) {
       return;
     }
-    const recreacion = this.pantallas.get(pagina)?.();
-    if (recreacion) {
-      this.retiradas.push({ ...recreacion, indice });
-      void nav.removeIndex(indice, 1, SIN_ANIMAR);
+    this.atrasPedido = pantalla;
+    try {
+      while (this.paso) {
+        await this.paso;
+      }
+      if ((await nav.getActive())?.element === pantalla && (await nav.canGoBack())) {
+        await nav.pop();
+      }
+    } finally {
+      this.atrasPedido = undefined;
     }
   }
 }

@@ -17,6 +17,15 @@ import {
 const titulo = (page: Page, texto: string) =>
   pantalla(page).getByRole('heading', { level: 1, name: texto, exact: true });
 
+/**
+ * Signs in and waits until home has given the focus to its title, as it does once it shows: a
+ * control focused before then would lose the focus to that title.
+ */
+async function entrar(page: Page, cuenta: { usuario: string; clave: string }): Promise<void> {
+  await iniciarSesion(page, cuenta);
+  await expect(titulo(page, 'Kelvra, baterías')).toBeFocused();
+}
+
 /** Presses a control from the keyboard, as a person without a touch screen would. */
 async function pulsar(control: Locator): Promise<void> {
   await control.focus();
@@ -31,7 +40,7 @@ async function capturar(page: Page, codigo: string): Promise<void> {
 
 /** The reception screen of the test code, loaded, opened from the home screen by keyboard. */
 async function abrirRecepcion(page: Page): Promise<void> {
-  await iniciarSesion(page, USUARIOS.vendedor);
+  await entrar(page, USUARIOS.vendedor);
   await pulsar(pantalla(page).getByRole('button', { name: 'SCAN RECEPCION' }));
   await capturar(page, 'MUESTRA1');
   await sinIndicador(page);
@@ -91,7 +100,7 @@ test.describe('focus', () => {
 
   for (const paso of PASOS) {
     test(`a screen pushed by ${paso.nombre} takes the focus on its title`, async ({ page }) => {
-      await iniciarSesion(page, paso.cuenta);
+      await entrar(page, paso.cuenta);
       await paso.ir(page);
       await expect(titulo(page, paso.llega)).toBeFocused();
     });
@@ -121,7 +130,7 @@ test.describe('focus', () => {
   });
 
   test('closing the side menu gives the focus back to its button', async ({ page }) => {
-    await iniciarSesion(page, USUARIOS.vendedor);
+    await entrar(page, USUARIOS.vendedor);
     await pulsar(pantalla(page).getByRole('button', { name: 'STOCK FABRICA' }));
     const boton = pantalla(page).getByRole('button', { name: 'Abrir menú' });
     await pulsar(boton);
@@ -133,7 +142,7 @@ test.describe('focus', () => {
   });
 
   test('closing an alert gives the focus back to the button that asked', async ({ page }) => {
-    await iniciarSesion(page, USUARIOS.vendedor);
+    await entrar(page, USUARIOS.vendedor);
     await pulsar(pantalla(page).getByRole('button', { name: 'STOCK FABRICA' }));
     await pantalla(page).getByTestId('codigo').locator('input').fill('NS40-670');
     const buscar = pantalla(page).getByRole('button', { name: 'BUSCAR' });
@@ -148,7 +157,7 @@ test.describe('focus', () => {
     test(`closing the product sheet with ${cierre} gives the focus back to the search`, async ({
       page,
     }) => {
-      await iniciarSesion(page, USUARIOS.vendedor);
+      await entrar(page, USUARIOS.vendedor);
       await pulsar(pantalla(page).getByRole('button', { name: 'STOCK LOCAL' }));
       await pantalla(page).getByTestId('codigo').locator('input').fill('MUESTRA1');
       const buscar = pantalla(page).getByRole('button', { name: 'BUSCAR CÓDIGO' });
@@ -170,7 +179,7 @@ test.describe('focus', () => {
     test(`closing the camera with ${cierre} gives the focus back to its button`, async ({
       page,
     }) => {
-      await iniciarSesion(page, USUARIOS.vendedor);
+      await entrar(page, USUARIOS.vendedor);
       await pulsar(pantalla(page).getByRole('button', { name: 'VENTA', exact: true }));
       await capturar(page, 'VENTA05');
       await sinIndicador(page);

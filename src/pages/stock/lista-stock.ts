@@ -191,6 +191,11 @@ export abstract class ListaStock implements OnInit {
     () => this.cargando() || this.resultado() === undefined || this.mensaje() !== '',
   );
 
+  /**
+   * What the headers alone show beside each title. The list's own headers show the rows it
+   * holds: they are only in sight with those rows, so they never draw a loading mark of their
+   * own, which every key would make and take out again beneath the headers alone.
+   */
   protected readonly cuentas = computed<readonly Cuenta[]>(() => {
     const resultado = this.resultado();
     return SECCIONES.map((_seccion, indice) => {
@@ -206,6 +211,10 @@ export abstract class ListaStock implements OnInit {
 
   /** The rows the virtual list holds: the last rows taken, kept out of sight while none show. */
   private readonly mostrada = signal<SeccionesStock>([]);
+
+  protected readonly cuentasMostradas = computed(() =>
+    this.mostrada().map((filas) => filas.length),
+  );
 
   private readonly altos = viewChild.required(AltosMedidos);
 

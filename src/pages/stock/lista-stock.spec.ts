@@ -353,7 +353,9 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
       'CADUCADAS',
     ]);
     expect(
-      cabeceras().map((c) => c.querySelector('[data-testid="cuenta-seccion"] ion-spinner')),
+      cabeceras().map((c) =>
+        c.querySelector('[data-testid="cuenta-seccion"][data-cargando] .girando'),
+      ),
     ).not.toContain(null);
     cabeceras()[1]?.click();
     fixture.detectChanges();

@@ -18,7 +18,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
@@ -119,7 +118,6 @@ export const IMPORTACIONES_LISTA_STOCK = [
   IonContent,
   IonHeader,
   IonSearchbar,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   Medida,

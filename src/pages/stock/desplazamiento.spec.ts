@@ -194,6 +194,21 @@ describe('EstrategiaAltosMedidos', () => {
     }
   });
 
+  it('reads the root font when it attaches, never when the entries change', () => {
+    // New entries come while the page has changes not yet styled: reading a computed style then
+    // would make the browser style the whole page at once, on every key.
+    const estilo = vi.spyOn(window, 'getComputedStyle');
+    try {
+      abrir(lista(2));
+      estilo.mockClear();
+      estrategia.fijarEntradas(lista(5), (e) => e.estimado);
+      pintar();
+      expect(estilo).not.toHaveBeenCalled();
+    } finally {
+      estilo.mockRestore();
+    }
+  });
+
   it('counts the measured heights, and guesses unseen rows from the last one measured', () => {
     abrir(lista(100));
     const medidas = entradas.slice(0, vista.rango.end);

@@ -96,10 +96,11 @@ export function pixelesPorRem(documento: Document = document): number {
 /**
  * A virtual scroll strategy for entries whose heights are only known once rendered: a row wraps
  * its texts to the screen's width, so it is as tall as its values make it. Each entry is first
- * placed by its estimate, at the root font size of the moment; once it has been on screen its measured height counts, and entries
- * not yet seen are guessed from the last one measured with the same estimate. The rendered
- * entries lie in the page's own flow, so a corrected height moves nothing on screen: it only
- * corrects the total size and where the next range starts.
+ * placed by its estimate, at the root font size the list was attached with; once it has been on
+ * screen its measured height counts, and entries not yet seen are guessed from the last one
+ * measured with the same estimate, which follows a later change of the text size too. The
+ * rendered entries lie in the page's own flow, so a corrected height moves nothing on screen: it
+ * only corrects the total size and where the next range starts.
  */
 export class EstrategiaAltosMedidos<T extends object> implements VirtualScrollStrategy {
   private readonly indices = new Subject<number>();
@@ -107,7 +108,10 @@ export class EstrategiaAltosMedidos<T extends object> implements VirtualScrollSt
   private viewport: CdkVirtualScrollViewport | null = null;
   private entradas: readonly T[] = [];
   private estimar: Estimador<T> = () => 0;
-  /** Pixels per rem, read once per change of the entries rather than once per entry. */
+  /**
+   * Pixels per rem, read when the list is attached. Entries change while the page has changes not
+   * yet styled, and reading the root's computed style then would make the browser style it at once.
+   */
   private rem = 16;
   private posiciones = posicionesDe([]);
   /** Heights measured at the width in `ancho`; a new width measures everything afresh. */
@@ -141,7 +145,6 @@ export class EstrategiaAltosMedidos<T extends object> implements VirtualScrollSt
   fijarEntradas(entradas: readonly T[], estimar: Estimador<T>): void {
     this.entradas = entradas;
     this.estimar = estimar;
-    this.rem = pixelesPorRem();
     this.recalcular();
   }
 
@@ -169,6 +172,7 @@ export class EstrategiaAltosMedidos<T extends object> implements VirtualScrollSt
 
   attach(viewport: CdkVirtualScrollViewport): void {
     this.viewport = viewport;
+    this.rem = pixelesPorRem();
     this.desplazamiento = viewport.measureScrollOffset();
     this.actualizar();
   }

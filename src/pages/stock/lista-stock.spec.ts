@@ -353,7 +353,9 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
       'CADUCADAS',
     ]);
     expect(
-      cabeceras().map((c) => c.querySelector('[data-testid="cuenta-seccion"] ion-spinner')),
+      cabeceras().map((c) =>
+        c.querySelector('[data-testid="cuenta-seccion"][data-cargando] .girando'),
+      ),
     ).not.toContain(null);
     cabeceras()[1]?.click();
     fixture.detectChanges();
@@ -473,6 +475,29 @@ describe.each(LISTAS)('stock list (%s)', (_nombre, Pantalla, camino) => {
     lista.getItems('ab');
     await responder((await pendientes())[0], FILAS);
     expect(lista.expandables()).toEqual([false, false, true, false]);
+  });
+
+  it('loads in the headers alone, the list beneath keeping the counts of the rows it holds', async () => {
+    /** Each header's count, or "…" while it loads. */
+    const cuentasEn = (donde: string) =>
+      [...fixture.nativeElement.querySelectorAll(`${donde} [data-testid="cabecera-seccion"]`)].map(
+        (cabecera: HTMLElement) => {
+          const cuenta = cabecera.querySelector('[data-testid="cuenta-seccion"]');
+          return cuenta?.hasAttribute('data-cargando') ? '…' : cuenta?.textContent;
+        },
+      );
+    await responder((await pendientes())[0], FILAS);
+    await pantallaDe(800);
+    expect(cuentasEn('cdk-virtual-scroll-viewport')).toEqual(['2', '1', '1', '1']);
+    lista.getItems('ab');
+    fixture.detectChanges();
+    expect(enEspera()).toBe(true);
+    expect(cuentasEn('.cabeceras')).toEqual(['…', '…', '…', '…']);
+    expect(cuentasEn('cdk-virtual-scroll-viewport')).toEqual(['2', '1', '1', '1']);
+    await responder((await pendientes())[0], FILAS);
+    fixture.detectChanges();
+    expect(enEspera()).toBe(false);
+    expect(cuentasEn('cdk-virtual-scroll-viewport')).toEqual(['1', '0', '1', '1']);
   });
 
   it('renders each expanded section with its rows, a row in two sections in both', async () => {

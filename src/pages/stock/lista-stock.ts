@@ -18,7 +18,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
@@ -119,7 +118,6 @@ export const IMPORTACIONES_LISTA_STOCK = [
   IonContent,
   IonHeader,
   IonSearchbar,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   Medida,
@@ -191,6 +189,11 @@ export abstract class ListaStock implements OnInit {
     () => this.cargando() || this.resultado() === undefined || this.mensaje() !== '',
   );
 
+  /**
+   * What the headers alone show beside each title. The list's own headers show the rows it
+   * holds: they are only in sight with those rows, so they never draw a loading mark of their
+   * own, which every key would make and take out again beneath the headers alone.
+   */
   protected readonly cuentas = computed<readonly Cuenta[]>(() => {
     const resultado = this.resultado();
     return SECCIONES.map((_seccion, indice) => {
@@ -206,6 +209,10 @@ export abstract class ListaStock implements OnInit {
 
   /** The rows the virtual list holds: the last rows taken, kept out of sight while none show. */
   private readonly mostrada = signal<SeccionesStock>([]);
+
+  protected readonly cuentasMostradas = computed(() =>
+    this.mostrada().map((filas) => filas.length),
+  );
 
   private readonly altos = viewChild.required(AltosMedidos);
 
